@@ -1,0 +1,144 @@
+// Shared pieces of the browser journeys: a sandbox backend per file, Debian's chromium
+// through playwright-core, an axe pass, screenshots and a watch on page errors.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { sandboxClient } from '../devserver/controls-client';
+
+export const SCREENS_DIR = 'test-results/screens';
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export interface Backend {
+  url: string;
+  controls: ReturnType<typeof sandboxClient>;
+  close(): Promise<void>;
+}
+
+/** Starts the sandbox backend on a free loopback port, serving the built app. */
+export async function startBackend(): Promise<Backend> {
+  const dist = process.env.E2E_DIST ?? 'dist-e2e';
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devserver/main.ts', '--host', '127.0.0.1', '--port', '0', '--static', dist],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('sandbox backend did not start')), 20000);
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`sandbox backend exited with ${code}`)));
+  });
+  return {
+    url,
+    controls: sandboxClient(url),
+    close: async () => {
+      child.kill();
+    },
+  };
+}
+
+let browserPromise: Promise<Browser> | undefined;
+
+export function browser(): Promise<Browser> {
+  browserPromise ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browserPromise;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browserPromise) await (await browserPromise).close();
+  browserPromise = undefined;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions, unhandled rejections and console errors seen by the page. */
+  errors: string[];
+}
+
+export interface PhoneOptions {
+  theme?: 'light' | 'dark';
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+}
+
+/** A fresh phone (its own storage, so its own device key and account) at 360×780. */
+export async function phone(options: PhoneOptions = {}): Promise<Phone> {
+  const context = await (await browser()).newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Asia/Yekaterinburg',
+    colorScheme: options.theme ?? 'light',
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+  });
+  if (options.theme) {
+    const theme = options.theme;
+    await context.addInitScript((t) => {
+      if (!localStorage.getItem('mg.theme')) localStorage.setItem('mg.theme', t);
+    }, theme);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(`console: ${m.text()}`);
+  });
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => console.error(`unhandledrejection: ${String(e.reason)}`));
+  });
+  return { context, page, errors };
+}
+
+/** Takes a full-viewport screenshot into test-results/screens/NAME.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = `${SCREENS_DIR}/${name}.png`;
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/** Serious and critical axe violations on the page as it is now. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+/** Registers through the onboarding and waits for the tasks tab. */
+export async function startAsNewUser(page: Page, url: string, code?: string): Promise<void> {
+  await page.goto(`${url}/tasks`);
+  if (code) await page.getByRole('textbox').first().fill(code);
+  await page.getByRole('button', { name: 'Начать' }).click();
+  await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+}

@@ -1,0 +1,78 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import pluginQuery from '@tanstack/eslint-plugin-query';
+import globals from 'globals';
+
+const features = ['earn', 'payouts', 'friends', 'support', 'account'];
+
+// Who may import whom: core ← platform ← api ← shell/{ui,nav,theme} ← features ← shell root.
+const layerZones = [
+  { target: './src/core', from: './src', except: ['./core'], message: 'core imports nothing of the app' },
+  { target: './src/platform', from: './src', except: ['./platform'], message: 'platform imports nothing of the app' },
+  {
+    target: './src/api',
+    from: './src',
+    except: ['./api', './core', './platform', './env.ts'],
+    message: 'api builds only on core and platform',
+  },
+  ...['ui', 'nav', 'theme'].map((dir) => ({
+    target: `./src/shell/${dir}`,
+    from: ['./src/earn', './src/payouts', './src/friends', './src/support', './src/account'],
+    message: 'the view kit never imports a feature',
+  })),
+  ...features.map((feature) => ({
+    target: `./src/${feature}`,
+    from: features.filter((f) => f !== feature).map((f) => `./src/${f}`),
+    message: 'a feature never imports another feature; move shared code down a layer',
+  })),
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.data/**', 'bench/out/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginQuery.configs['flat/recommended'],
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver': { typescript: true, node: true },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { maxDepth: 6 }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'call the app\'s own wrapper in src/platform/' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/test-utils.tsx', 'e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
+    rules: {
+      'import-x/no-restricted-paths': 'off',
+      'import-x/no-cycle': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+);

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The whole check: typecheck, lint, unit and component tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+echo "== typecheck"
+npx tsc -p tsconfig.json --noEmit
+echo "== lint"
+npx eslint . --max-warnings=0
+echo "== unit and component tests (TZ=America/Los_Angeles)"
+TZ=America/Los_Angeles npx vitest run
+echo "== browser tests"
+node e2e/run.mjs

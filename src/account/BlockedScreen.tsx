@@ -1,0 +1,92 @@
+import { MessageCircle } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router';
+import { useApi } from '../api/api-context';
+import { currentConfig } from '../api/config';
+import { GateState } from '../shell/gate-state';
+import { useSession } from '../shell/session';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { Sheet } from '../shell/ui/Sheet';
+import { useRecheck } from './blocked-recheck';
+import { hasSessionMemo } from './blocked-session';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
+import { blockedOutcomeText, blockedReasonText } from './gate-texts';
+import buttons from './buttons.module.css';
+import styles from './BlockedScreen.module.css';
+
+function useHasSession(): boolean {
+  const api = useApi();
+  const { status } = useSession();
+  const memo = useSyncExternalStore(hasSessionMemo.subscribe, hasSessionMemo.get, hasSessionMemo.get);
+  useEffect(() => {
+    let alive = true;
+    api.hasSession().then(
+      (has) => alive && hasSessionMemo.set(has),
+      () => {},
+    );
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+  return memo ?? status === 'ready';
+}
+
+export function BlockedScreen({ reason }: { reason: string | undefined }) {
+  const { signOut } = useSession();
+  const navigate = useNavigate();
+  const { checking, outcome, check } = useRecheck();
+  const config = useSyncExternalStore(currentConfig.subscribe, currentConfig.get, currentConfig.get);
+  const hasSession = useHasSession();
+  const [deleting, setDeleting] = useState(false);
+  const support = config.feature_support_chat && hasSession;
+
+  const onDeleted = async () => {
+    await signOut();
+    hasSessionMemo.set(undefined);
+    GateState.set({ kind: 'ok' });
+  };
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.backdrop} aria-hidden="true">
+        <EmojiImage name="money_bag" className={styles.backdropPicture} />
+        <p className={styles.brand}>Монетоград</p>
+      </div>
+      {deleting ? (
+        <DeleteAccountSheet blocked onClose={() => setDeleting(false)} onDeleted={onDeleted} />
+      ) : (
+        <Sheet title="Аккаунт заблокирован">
+          <div className={styles.header}>
+            <EmojiImage name="locked" className={styles.headerPicture} />
+            <h2 className={styles.headerTitle}>Аккаунт заблокирован</h2>
+          </div>
+          <p className={styles.reason}>{blockedReasonText(reason, support)}</p>
+          <div className={styles.actions}>
+            {support && (
+              <button type="button" className={buttons.primary} onClick={() => void navigate('/support')}>
+                <MessageCircle size={20} aria-hidden="true" />
+                Написать в поддержку
+              </button>
+            )}
+            <button
+              type="button"
+              className={support ? buttons.secondary : buttons.primary}
+              disabled={checking}
+              onClick={() => void check()}
+            >
+              {checking ? 'Проверяем…' : 'Проверить снова'}
+            </button>
+            <p role="status" className={styles.status}>
+              {outcome && !checking ? blockedOutcomeText[outcome] : null}
+            </p>
+            {hasSession && (
+              <button type="button" className={buttons.dangerPlain} onClick={() => setDeleting(true)}>
+                Удалить аккаунт
+              </button>
+            )}
+          </div>
+        </Sheet>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useApi } from '../api/api-context';
+import { readDeletePreview } from '../api/records';
+import type { DeletePreview } from '../api/records';
+import { submitDeletion } from '../api/resources';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { Sheet } from '../shell/ui/Sheet';
+import type { WithdrawFirst } from './delete-account';
+import {
+  PENDING_TEXT,
+  canWithdrawFirst,
+  deleteLabel,
+  explanation,
+  lossLine,
+  minimumLine,
+  runDeletion,
+} from './delete-account';
+import buttons from './buttons.module.css';
+import styles from './DeleteAccountSheet.module.css';
+
+export interface DeleteAccountSheetProps {
+  onClose: () => void;
+  /** Runs once the account is gone; the sheet waits for it. */
+  onDeleted: () => Promise<void>;
+  withdrawFirst?: WithdrawFirst;
+  blocked?: boolean;
+}
+
+const PREVIEW_PATH = '/v1/account/delete-preview';
+
+export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked = false }: DeleteAccountSheetProps) {
+  const api = useApi();
+  const [preview, setPreview] = useState<DeletePreview>();
+  const [failure, setFailure] = useState<unknown>();
+  const [actionError, setActionError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  // Only the newest preview request may land; leaving the sheet voids them all.
+  const seq = useRef(0);
+
+  const loadPreview = useCallback(() => {
+    setPreview(undefined);
+    setFailure(undefined);
+    const mine = ++seq.current;
+    api.request(PREVIEW_PATH).then(
+      (json) => {
+        if (seq.current === mine) setPreview(readDeletePreview(json));
+      },
+      (error: unknown) => {
+        if (seq.current === mine) setFailure(error ?? new Error('preview failed'));
+      },
+    );
+  }, [api]);
+
+  useEffect(() => {
+    loadPreview();
+    return () => {
+      seq.current += 1;
+    };
+  }, [loadPreview]);
+
+  const remove = async () => {
+    setActionError(undefined);
+    setBusy(true);
+    try {
+      const outcome = await runDeletion({ submit: () => submitDeletion(api), preview: () => api.request(PREVIEW_PATH) });
+      if (outcome.kind === 'deleted') await onDeleted();
+      else if (outcome.kind === 'error') setActionError(outcome.text);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const loaded = preview !== undefined;
+  const available = preview?.available ?? 0;
+  const pending = preview?.has_pending ?? false;
+  const offer = blocked ? undefined : withdrawFirst;
+  const minimum = offer ? minimumLine(available, offer) : undefined;
+
+  return (
+    <Sheet title="Удаление аккаунта" onClose={busy ? undefined : onClose}>
+      <div className={styles.header}>
+        <EmojiImage name="wastebasket" className={styles.headerPicture} />
+        <h2 className={styles.headerTitle}>Удалить аккаунт?</h2>
+      </div>
+      {loaded && available > 0 && (
+        <div className={styles.loss}>
+          <EmojiImage name="money_with_wings" className={styles.lossPicture} />
+          <div>
+            <p className={styles.lossLine}>{lossLine(available)}</p>
+            {minimum && <p className={styles.minimum}>{minimum}</p>}
+          </div>
+        </div>
+      )}
+      <p className={styles.explanation}>{explanation(blocked)}</p>
+      {failure !== undefined && <ErrorCard error={failure} onRetry={loadPreview} />}
+      {loaded && pending && <p className={styles.error}>{PENDING_TEXT}</p>}
+      {actionError && (
+        <p role="alert" className={styles.error}>
+          {actionError}
+        </p>
+      )}
+      <div className={styles.actions}>
+        {loaded && !pending && offer && canWithdrawFirst(available, offer) && (
+          <button type="button" className={buttons.secondary} disabled={busy} onClick={offer.onWithdraw}>
+            Сначала вывести
+          </button>
+        )}
+        <button
+          type="button"
+          className={buttons.danger}
+          disabled={busy || !loaded || pending}
+          onClick={() => void remove()}
+        >
+          {deleteLabel(preview, failure !== undefined)}
+        </button>
+        <button type="button" className={buttons.ghost} disabled={busy} onClick={onClose}>
+          Отмена
+        </button>
+      </div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,88 @@
+import { useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useApi } from '../api/api-context';
+import type { ApiClient } from '../api/client';
+import { isApiError } from '../api/error';
+import { QueryKeys, attachListener } from '../api/query-policy';
+import { readAccountSummary } from '../api/records';
+import { lifecycle } from '../platform/lifecycle';
+import { GateState } from '../shell/gate-state';
+import type { GateStateStore } from '../shell/gate-state';
+import { createStore } from '../shell/store';
+import type { RecheckOutcome } from './gate-texts';
+
+export const BLOCKED_RECHECK_MS = 60000;
+
+export interface RecheckSnapshot {
+  checking: boolean;
+  /** The result of the last failed recheck. */
+  outcome: RecheckOutcome | undefined;
+}
+
+export interface RecheckDeps {
+  api: Pick<ApiClient, 'request'>;
+  queryClient: QueryClient;
+  gate?: GateStateStore;
+}
+
+export function createRecheckState() {
+  const store = createStore<RecheckSnapshot>({ checking: false, outcome: undefined });
+  let inFlight: Promise<void> | undefined;
+
+  async function run({ api, queryClient, gate = GateState }: RecheckDeps): Promise<void> {
+    store.set({ checking: true, outcome: store.get().outcome });
+    let account;
+    try {
+      account = readAccountSummary(await api.request('/v1/me'));
+    } catch (error) {
+      // A renewed block or maintenance has already moved the gate inside the client.
+      store.set({ checking: false, outcome: isApiError(error) && error.status === 0 ? 'offline' : 'still' });
+      return;
+    }
+    queryClient.setQueryData(QueryKeys.me, account);
+    store.set({ checking: false, outcome: undefined });
+    gate.set({ kind: 'ok' });
+    await queryClient.invalidateQueries();
+  }
+
+  return {
+    get: store.get,
+    set: store.set,
+    subscribe: store.subscribe,
+    /** One recheck for every caller (timer, resume, button) while it runs; never fails. */
+    check(deps: RecheckDeps): Promise<void> {
+      inFlight ??= run(deps).finally(() => {
+        inFlight = undefined;
+      });
+      return inFlight;
+    },
+  };
+}
+
+export type RecheckStateStore = ReturnType<typeof createRecheckState>;
+
+/** The app's one blocked recheck state, shared by the blocked view and the root view's timer. */
+export const RecheckState: RecheckStateStore = createRecheckState();
+
+export function useRecheck(state: RecheckStateStore = RecheckState) {
+  const snapshot = useSyncExternalStore(state.subscribe, state.get, state.get);
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const check = useCallback(() => state.check({ api, queryClient }), [state, api, queryClient]);
+  return { ...snapshot, check };
+}
+
+/** While active: a recheck every minute and at each resume, never at the instant it turns on. */
+export function useBlockedRecheck(active: boolean): void {
+  const { check } = useRecheck();
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => void check(), BLOCKED_RECHECK_MS);
+    const offResume = attachListener(() => lifecycle.addListener('resume', () => void check()));
+    return () => {
+      clearInterval(timer);
+      offResume();
+    };
+  }, [active, check]);
+}

@@ -1,0 +1,77 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useConfigMaintenanceSwitch } from '../api/config';
+import { useResumeRefresh } from '../api/query-policy';
+import { BlockedScreen } from '../account/BlockedScreen';
+import { MaintenanceScreen } from '../account/MaintenanceScreen';
+import { useBlockedRecheck } from '../account/blocked-recheck';
+import { OnboardingScreen } from '../friends/OnboardingScreen';
+import { Attest } from '../platform/attest';
+import { usePushAttach } from '../support/push';
+import { useSystemBars } from './bars';
+import { GateState, useGate } from './gate-state';
+import { useBackButtonHandler } from './nav/back-button';
+import { isSupportPath } from './nav/paths';
+import { SheetCounter } from './nav/sheet-counter';
+import { AppRoutes, SupportOnlyRoutes } from './routes';
+import { useSession } from './session';
+import styles from './RootView.module.css';
+
+export type RootViewName = 'maintenance' | 'blocked' | 'loading' | 'onboarding' | 'app';
+
+let attested = false;
+
+/** Once per process, as soon as the app is open for a signed-in user; nothing waits for it. */
+function startAttestation(): void {
+  if (attested) return;
+  attested = true;
+  const nonce = globalThis.crypto?.randomUUID?.() ?? String(Date.now());
+  void Attest.attest({ nonce }).catch(() => {});
+}
+
+function useAnyOpenSheet(): boolean {
+  return useSyncExternalStore(SheetCounter.subscribe, SheetCounter.anyOpen, SheetCounter.anyOpen);
+}
+
+export function RootView() {
+  const gate = useGate();
+  const { status } = useSession();
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const sheetOpen = useAnyOpenSheet();
+
+  const supportPath = isSupportPath(pathname);
+  let view: RootViewName;
+  if (gate.kind === 'maintenance') view = 'maintenance';
+  else if (gate.kind === 'blocked') view = 'blocked';
+  else if (status === 'loading') view = 'loading';
+  else if (status === 'anon') view = 'onboarding';
+  else view = 'app';
+
+  useSystemBars(view, sheetOpen);
+  useResumeRefresh(queryClient);
+  usePushAttach(status === 'ready');
+
+  useEffect(() => {
+    if (status === 'ready' && gate.kind === 'ok') startAttestation();
+  }, [status, gate.kind]);
+
+  const inApp = (gate.kind === 'ok' && status === 'ready') || (gate.kind === 'blocked' && supportPath);
+  useBackButtonHandler(inApp);
+  useBlockedRecheck(gate.kind === 'blocked');
+  useConfigMaintenanceSwitch(() => GateState.set({ kind: 'maintenance' }));
+
+  const lastStatus = useRef(status);
+  useEffect(() => {
+    if (status === 'anon' && lastStatus.current !== 'anon') void navigate('/tasks', { replace: true });
+    lastStatus.current = status;
+  }, [status, navigate]);
+
+  if (gate.kind === 'maintenance') return <MaintenanceScreen />;
+  if (gate.kind === 'blocked') return supportPath ? <SupportOnlyRoutes /> : <BlockedScreen reason={gate.reason} />;
+  if (status === 'loading') return <div className={styles.loading} aria-busy="true" aria-label="Загрузка" />;
+  if (status === 'anon') return <OnboardingScreen />;
+  return <AppRoutes />;
+}

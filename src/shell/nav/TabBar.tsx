@@ -1,0 +1,52 @@
+import { CircleUserRound, Gamepad2, ListChecks, Users, Wallet } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { NavLink, useLocation } from 'react-router';
+import { useUnread } from '../../api/resources';
+import { isSupportPath, tabRoots } from './paths';
+import type { TabPath } from './paths';
+import styles from './TabBar.module.css';
+
+const icons: Record<TabPath, LucideIcon> = {
+  '/tasks': ListChecks,
+  '/balance': Wallet,
+  '/game': Gamepad2,
+  '/friends': Users,
+  '/profile': CircleUserRound,
+};
+
+export function isTabActive(tab: TabPath, pathname: string): boolean {
+  return pathname === tab || (tab === '/profile' && isSupportPath(pathname));
+}
+
+export function TabBar() {
+  const { pathname } = useLocation();
+  const unread = useUnread({ poll: true });
+  const hasReply = (unread.data?.count ?? 0) > 0;
+  return (
+    <nav className={styles.bar} aria-label="Разделы">
+      {tabRoots.map(({ path, label }) => {
+        const Icon = icons[path];
+        const active = isTabActive(path, pathname);
+        const dot = path === '/profile' && hasReply;
+        return (
+          <NavLink
+            key={path}
+            to={path}
+            replace
+            className={active ? `${styles.tab} ${styles.active}` : styles.tab}
+            aria-current={active ? 'page' : undefined}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              <Icon size={24} strokeWidth={active ? 2.4 : 2} />
+              {dot && <span className={styles.dot} />}
+            </span>
+            <span className={styles.label}>
+              {label}
+              {dot && <span className="visually-hidden">, есть ответ поддержки</span>}
+            </span>
+          </NavLink>
+        );
+      })}
+    </nav>
+  );
+}

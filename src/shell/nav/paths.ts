@@ -1,0 +1,25 @@
+/** The five tab roots in tab bar order, with their labels. "/support" is in the frame but not a tab. */
+export const tabRoots = [
+  { path: '/tasks', label: 'Задания' },
+  { path: '/balance', label: 'Баланс' },
+  { path: '/game', label: 'Игра' },
+  { path: '/friends', label: 'Друзья' },
+  { path: '/profile', label: 'Профиль' },
+] as const;
+
+export type TabPath = (typeof tabRoots)[number]['path'];
+
+export function isTabRoot(path: string): path is TabPath {
+  return tabRoots.some((t) => t.path === path);
+}
+
+export function isSupportPath(path: string): boolean {
+  return path === '/support' || path.startsWith('/support/');
+}
+
+/** State of a support screen opened on top of the support home. */
+export const supportOrigin = { from: '/support' } as const;
+
+export function hasSupportOrigin(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { from?: unknown }).from === '/support';
+}

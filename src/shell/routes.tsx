@@ -1,0 +1,73 @@
+import { Suspense, lazy } from 'react';
+import type { ReactNode } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import { TasksScreen } from '../earn/TasksScreen';
+import { TabFrame } from './nav/TabFrame';
+import styles from './routes.module.css';
+
+// The tasks tab is the first screen after start-up and stays in the main chunk;
+// everything else loads on first use.
+const BalanceScreen = lazy(() => import('../earn/BalanceScreen').then((m) => ({ default: m.BalanceScreen })));
+const GameScreen = lazy(() => import('../earn/GameScreen').then((m) => ({ default: m.GameScreen })));
+const FriendsScreen = lazy(() => import('../friends/FriendsScreen').then((m) => ({ default: m.FriendsScreen })));
+const ProfileScreen = lazy(() => import('../account/ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
+const SupportHomeScreen = lazy(() =>
+  import('../support/SupportHomeScreen').then((m) => ({ default: m.SupportHomeScreen })),
+);
+const NewTicketScreen = lazy(() => import('../support/NewTicketScreen').then((m) => ({ default: m.NewTicketScreen })));
+const TicketChatScreen = lazy(() =>
+  import('../support/TicketChatScreen').then((m) => ({ default: m.TicketChatScreen })),
+);
+const WithdrawScreen = lazy(() => import('../payouts/WithdrawScreen').then((m) => ({ default: m.WithdrawScreen })));
+const PayoutsScreen = lazy(() => import('../payouts/PayoutsScreen').then((m) => ({ default: m.PayoutsScreen })));
+
+function Loading() {
+  return <div className={styles.loading} aria-busy="true" />;
+}
+
+function Tab({ children }: { children: ReactNode }) {
+  return (
+    <TabFrame>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </TabFrame>
+  );
+}
+
+function Full({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.full}>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </div>
+  );
+}
+
+/** The signed-in app: five tabs and the support home in the frame, the rest full screen. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/tasks" element={<Tab><TasksScreen /></Tab>} />
+      <Route path="/balance" element={<Tab><BalanceScreen /></Tab>} />
+      <Route path="/game" element={<Tab><GameScreen /></Tab>} />
+      <Route path="/friends" element={<Tab><FriendsScreen /></Tab>} />
+      <Route path="/profile" element={<Tab><ProfileScreen /></Tab>} />
+      <Route path="/support" element={<Tab><SupportHomeScreen /></Tab>} />
+      <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
+      <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
+      <Route path="/withdraw" element={<Full><WithdrawScreen /></Full>} />
+      <Route path="/payouts" element={<Full><PayoutsScreen /></Full>} />
+      <Route path="*" element={<Navigate to="/tasks" replace />} />
+    </Routes>
+  );
+}
+
+/** What a blocked account may reach: support only, without the tab bar. */
+export function SupportOnlyRoutes() {
+  return (
+    <Routes>
+      <Route path="/support" element={<Full><SupportHomeScreen /></Full>} />
+      <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
+      <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
+      <Route path="*" element={<Navigate to="/support" replace />} />
+    </Routes>
+  );
+}

@@ -1,0 +1,84 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useApi } from '../api/api-context';
+import type { Signal } from './session-lost';
+import { SessionLostSignal } from './session-lost';
+
+export type SessionStatus = 'loading' | 'anon' | 'ready';
+
+export interface Session {
+  status: SessionStatus;
+  signIn(code?: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+const SessionContext = createContext<Session | undefined>(undefined);
+
+export interface PushHooks {
+  /** Takes the push token off the server, bounded in time; never fails. */
+  pushSignOut(): Promise<void>;
+  /** Forgets the local push state; never fails. */
+  pushClearLocal(): Promise<void>;
+}
+
+const noPush: PushHooks = { pushSignOut: async () => {}, pushClearLocal: async () => {} };
+
+export function SessionProvider({
+  children,
+  push = noPush,
+  lost = SessionLostSignal,
+}: {
+  children: ReactNode;
+  push?: PushHooks;
+  lost?: Signal;
+}) {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const [status, setStatus] = useState<SessionStatus>('loading');
+
+  useEffect(() => {
+    let alive = true;
+    api.hasSession().then(
+      (has) => alive && setStatus((s) => (s === 'loading' ? (has ? 'ready' : 'anon') : s)),
+      () => alive && setStatus((s) => (s === 'loading' ? 'anon' : s)),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [api]);
+
+  useEffect(
+    () =>
+      lost.subscribe(() => {
+        void push.pushClearLocal().catch(() => {});
+        setStatus('anon');
+        queryClient.clear();
+      }),
+    [lost, push, queryClient],
+  );
+
+  const signIn = useCallback(
+    async (code?: string) => {
+      await api.register(code);
+      setStatus('ready');
+    },
+    [api],
+  );
+
+  const signOut = useCallback(async () => {
+    await push.pushSignOut().catch(() => {});
+    await api.clearSession();
+    setStatus('anon');
+    queryClient.clear();
+  }, [api, push, queryClient]);
+
+  const value = useMemo(() => ({ status, signIn, signOut }), [status, signIn, signOut]);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession вне SessionProvider');
+  return session;
+}

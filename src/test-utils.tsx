@@ -1,0 +1,120 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement, ReactNode } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import type { Location } from 'react-router';
+import { createSandbox } from '../devserver/app';
+import type { Sandbox } from '../devserver/app';
+import { ApiProvider } from './api/api-context';
+import { ApiClient } from './api/client';
+import { createQueryClient } from './api/query-policy';
+import { SessionStore } from './api/session-store';
+import { DeviceInfoWeb } from './platform/device-info';
+import { memoryPreferences } from './platform/preferences';
+import type { PreferencesStore } from './platform/preferences';
+import { createGateState } from './shell/gate-state';
+import type { GateStateStore } from './shell/gate-state';
+import { SessionProvider } from './shell/session';
+import { createSignal } from './shell/session-lost';
+import type { Signal } from './shell/session-lost';
+
+export * from '@testing-library/react';
+
+export const SANDBOX_ORIGIN = 'http://sandbox.test';
+
+export interface TestApp {
+  sandbox: Sandbox;
+  api: ApiClient;
+  queryClient: QueryClient;
+  prefs: PreferencesStore & { data: Map<string, string> };
+  gate: GateStateStore;
+  lost: Signal;
+  /** The router's current location, kept up to date. */
+  location: () => Location;
+}
+
+export interface AppOptions {
+  sandbox?: Sandbox;
+  /** Register a device account before rendering (default true). */
+  signedIn?: boolean;
+  /** Referral code for that registration. */
+  refCode?: string;
+}
+
+/** A real ApiClient and query cache over the sandbox backend's in-process handler. */
+export async function createTestApp(options: AppOptions = {}): Promise<TestApp> {
+  const sandbox = options.sandbox ?? createSandbox();
+  const prefs = memoryPreferences();
+  const gate = createGateState();
+  const lost = createSignal();
+  const deviceStore = new Map<string, string>();
+  const device = new DeviceInfoWeb({
+    get: (k) => deviceStore.get(k),
+    set: (k, v) => void deviceStore.set(k, v),
+    remove: (k) => void deviceStore.delete(k),
+  });
+  const api = new ApiClient({
+    baseUrl: SANDBOX_ORIGIN,
+    fetchImpl: (url, init) => sandbox.fetch(url, init),
+    session: new SessionStore(prefs),
+    device,
+    onGate: (notice) => gate.set(notice),
+    onSessionLost: () => lost.raise(),
+  });
+  if (options.signedIn ?? true) await api.register(options.refCode);
+  let current: Location | undefined;
+  return {
+    sandbox,
+    api,
+    queryClient: createQueryClient(),
+    prefs,
+    gate,
+    lost,
+    location: () => {
+      if (!current) throw new Error('nothing rendered yet');
+      return current;
+    },
+    ...{ set current(l: Location) { current = l; } },
+  } as TestApp & { current: Location };
+}
+
+function LocationProbe({ onChange }: { onChange: (l: Location) => void }) {
+  onChange(useLocation());
+  return null;
+}
+
+export interface RenderAppOptions extends AppOptions {
+  /** Initial history entries (default ["/tasks"]); the last one is current. */
+  path?: string | Array<string | { pathname: string; state?: unknown }>;
+  app?: TestApp;
+}
+
+/** Renders a view inside the app's providers, wired to the sandbox backend. */
+export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
+  const app = options.app ?? (await createTestApp(options));
+  const entries = Array.isArray(options.path) ? options.path : [options.path ?? '/tasks'];
+  const holder = app as TestApp & { current?: Location };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={app.queryClient}>
+      <ApiProvider client={app.api}>
+        <SessionProvider lost={app.lost}>
+          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+            <LocationProbe onChange={(l) => (holder.current = l)} />
+            {children}
+          </MemoryRouter>
+        </SessionProvider>
+      </ApiProvider>
+    </QueryClientProvider>
+  );
+  const user = userEvent.setup({ advanceTimers: (ms) => vitestAdvance(ms) });
+  const result = render(ui, { wrapper });
+  return { ...result, ...app, user, app };
+}
+
+// userEvent waits with real timers unless told how to move fake ones.
+function vitestAdvance(ms: number): void {
+  const vi = (globalThis as { vi?: { isFakeTimers?: () => boolean; advanceTimersByTime?: (n: number) => void } }).vi;
+  if (vi?.isFakeTimers?.()) vi.advanceTimersByTime?.(ms);
+}

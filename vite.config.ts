@@ -1,0 +1,74 @@
+/// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const BOOT_SCRIPT = 'src/shell/theme/boot-script.js';
+
+function apiOrigin(base: string | undefined): string | undefined {
+  const text = (base ?? '').trim();
+  if (!text) return undefined;
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Inlines the theme boot script (it must run before the first paint) and writes the
+ * Content-Security-Policy: connections to this origin and the API's only, pictures from
+ * those two and in-memory data, scripts only from this origin plus the boot script's hash.
+ */
+function pagePolicy(mode: string): Plugin {
+  const vars = loadEnv(mode, process.cwd(), 'VITE_');
+  const origin = apiOrigin(vars.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL);
+  let command: 'build' | 'serve' = 'build';
+  return {
+    name: 'mg-page-policy',
+    configResolved(config) {
+      command = config.command;
+    },
+    transformIndexHtml(html) {
+      const boot = existsSync(BOOT_SCRIPT) ? readFileSync(BOOT_SCRIPT, 'utf8').trim() : '';
+      const hash = createHash('sha256').update(boot).digest('base64');
+      const extra = origin ? ` ${origin}` : '';
+      const dev = command === 'serve';
+      const csp = [
+        "default-src 'self'",
+        // The dev server adds its own inline preamble; the build admits only the boot script.
+        dev ? "script-src 'self' 'unsafe-inline'" : `script-src 'self' 'sha256-${hash}'`,
+        // Vite's dev server injects its styles and its client through inline code.
+        `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+        `connect-src 'self'${extra}${dev ? ' ws: wss:' : ''}`,
+        `img-src 'self'${extra} blob: data:`,
+        "font-src 'self' data:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-src 'none'",
+      ].join('; ');
+      return html
+        .replace('%CSP%', csp)
+        .replace('<!--mg-theme-boot-->', boot ? `<script id="mg-theme-boot">${boot}</script>` : '');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pagePolicy(mode)],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./vitest.setup.ts'],
+    pool: 'threads',
+  },
+}));
