@@ -142,3 +142,10 @@ export async function startAsNewUser(page: Page, url: string, code?: string): Pr
   await page.getByRole('button', { name: 'Начать' }).click();
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
 }
+
+/** The public id the page has stored for its account (the preferences plugin's web side). */
+export async function publicIdOf(page: Page): Promise<string> {
+  const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.mg.public_id'));
+  if (!id) throw new Error('no stored public id');
+  return id;
+}

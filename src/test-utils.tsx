@@ -14,7 +14,7 @@ import { SessionStore } from './api/session-store';
 import { DeviceInfoWeb } from './platform/device-info';
 import { memoryPreferences } from './platform/preferences';
 import type { PreferencesStore } from './platform/preferences';
-import { createGateState } from './shell/gate-state';
+import { GateState } from './shell/gate-state';
 import type { GateStateStore } from './shell/gate-state';
 import { SessionProvider } from './shell/session';
 import { createSignal } from './shell/session-lost';
@@ -47,7 +47,9 @@ export interface AppOptions {
 export async function createTestApp(options: AppOptions = {}): Promise<TestApp> {
   const sandbox = options.sandbox ?? createSandbox();
   const prefs = memoryPreferences();
-  const gate = createGateState();
+  // Screens read the process-wide gate, so the test client reports into it.
+  const gate = GateState;
+  gate.set({ kind: 'ok' });
   const lost = createSignal();
   const deviceStore = new Map<string, string>();
   const device = new DeviceInfoWeb({
@@ -64,7 +66,8 @@ export async function createTestApp(options: AppOptions = {}): Promise<TestApp> 
     onSessionLost: () => lost.raise(),
   });
   if (options.signedIn ?? true) await api.register(options.refCode);
-  let current: Location | undefined;
+  const where: { current?: Location } = {};
+  locations.set(api, where);
   return {
     sandbox,
     api,
@@ -73,12 +76,13 @@ export async function createTestApp(options: AppOptions = {}): Promise<TestApp> 
     gate,
     lost,
     location: () => {
-      if (!current) throw new Error('nothing rendered yet');
-      return current;
+      if (!where.current) throw new Error('nothing rendered yet');
+      return where.current;
     },
-    ...{ set current(l: Location) { current = l; } },
-  } as TestApp & { current: Location };
+  };
 }
+
+const locations = new WeakMap<ApiClient, { current?: Location }>();
 
 function LocationProbe({ onChange }: { onChange: (l: Location) => void }) {
   onChange(useLocation());
@@ -95,7 +99,7 @@ export interface RenderAppOptions extends AppOptions {
 export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}) {
   const app = options.app ?? (await createTestApp(options));
   const entries = Array.isArray(options.path) ? options.path : [options.path ?? '/tasks'];
-  const holder = app as TestApp & { current?: Location };
+  const holder = locations.get(app.api) ?? {};
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={app.queryClient}>
       <ApiProvider client={app.api}>

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
-import { ConfigCache } from '../api/config';
+import { configCache } from '../api/config';
 import { createQueryClient, foregroundWiring } from '../api/query-policy';
 import { SessionStore } from '../api/session-store';
 import { env } from '../env';
@@ -29,7 +29,7 @@ const api = new ApiClient({
   device: DeviceInfo,
   onGate: (notice) => GateState.set(notice),
   onSessionLost: () => SessionLostSignal.raise(),
-  configCache: new ConfigCache(),
+  configCache,
 });
 setPushApi(api);
 
