@@ -50,6 +50,17 @@ export interface AccountInfo {
   sbpBank: string | null;
   inviter: string | null;
   invited: number;
+  /** Push tokens registered for the account, oldest first. */
+  pushTokens: string[];
+  createdAt: string;
+}
+
+export interface LedgerInfo {
+  id: number;
+  kind: string;
+  amount: number;
+  bucket: string;
+  title: string | null;
   createdAt: string;
 }
 
@@ -121,6 +132,8 @@ export interface CreditResult {
 
 export interface SandboxControls {
   accounts(): AccountInfo[];
+  /** Every ledger entry of an account, newest first (deleted accounts included). */
+  ledger(publicId: string): LedgerInfo[];
   tickets(): TicketInfo[];
   payouts(): PayoutInfo[];
   requests(): RequestRecord[];

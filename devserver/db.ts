@@ -35,8 +35,8 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE INDEX IF NOT EXISTS tokens_account ON tokens(account_id);
 
 -- Blocks outlive the account: a new account on the same phone or payout number stays blocked.
-CREATE TABLE IF NOT EXISTS blocked_devices (device_key TEXT PRIMARY KEY, reason TEXT);
-CREATE TABLE IF NOT EXISTS blocked_phones (phone TEXT PRIMARY KEY, reason TEXT);
+CREATE TABLE IF NOT EXISTS blocked_devices (device_key TEXT PRIMARY KEY, reason TEXT, account_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS blocked_phones (phone TEXT PRIMARY KEY, reason TEXT, account_id INTEGER NOT NULL);
 
 CREATE TABLE IF NOT EXISTS ledger (
   id INTEGER PRIMARY KEY,

@@ -53,7 +53,7 @@ test('maintenance and a block from the server replace the app with the gate view
   await startAsNewUser(second.page, backend.url);
   const publicId = await publicIdOf(second.page);
   await backend.controls.block(publicId, 'Проверка');
-  await second.page.getByRole('link', { name: 'Друзья' }).click();
+  await second.page.getByRole('link', { name: 'Баланс' }).click();
   await second.page.locator(tabBar).waitFor({ state: 'detached' });
   await second.page.getByText('Проверка').first().waitFor();
   await backend.controls.unblock(publicId);

@@ -6,12 +6,11 @@ import { currentConfig } from '../api/config';
 import { GateState } from '../shell/gate-state';
 import { useSession } from '../shell/session';
 import { EmojiImage } from '../shell/ui/EmojiImage';
-import { Sheet } from '../shell/ui/Sheet';
+import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import { useRecheck } from './blocked-recheck';
 import { hasSessionMemo } from './blocked-session';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { blockedOutcomeText, blockedReasonText } from './gate-texts';
-import buttons from './buttons.module.css';
 import styles from './BlockedScreen.module.css';
 
 function useHasSession(): boolean {
@@ -56,21 +55,18 @@ export function BlockedScreen({ reason }: { reason: string | undefined }) {
         <DeleteAccountSheet blocked onClose={() => setDeleting(false)} onDeleted={onDeleted} />
       ) : (
         <Sheet title="Аккаунт заблокирован">
-          <div className={styles.header}>
-            <EmojiImage name="locked" className={styles.headerPicture} />
-            <h2 className={styles.headerTitle}>Аккаунт заблокирован</h2>
-          </div>
+          <SheetHeader picture="locked" title="Аккаунт заблокирован" />
           <p className={styles.reason}>{blockedReasonText(reason, support)}</p>
           <div className={styles.actions}>
             {support && (
-              <button type="button" className={buttons.primary} onClick={() => void navigate('/support')}>
+              <button type="button" className="mg-btn mg-btn--primary mg-btn--block" onClick={() => void navigate('/support')}>
                 <MessageCircle size={20} aria-hidden="true" />
                 Написать в поддержку
               </button>
             )}
             <button
               type="button"
-              className={support ? buttons.secondary : buttons.primary}
+              className={support ? 'mg-btn mg-btn--secondary mg-btn--block' : 'mg-btn mg-btn--primary mg-btn--block'}
               disabled={checking}
               onClick={() => void check()}
             >
@@ -80,7 +76,7 @@ export function BlockedScreen({ reason }: { reason: string | undefined }) {
               {outcome && !checking ? blockedOutcomeText[outcome] : null}
             </p>
             {hasSession && (
-              <button type="button" className={buttons.dangerPlain} onClick={() => setDeleting(true)}>
+              <button type="button" className={`mg-btn mg-btn--block ${styles.dangerPlain}`} onClick={() => setDeleting(true)}>
                 Удалить аккаунт
               </button>
             )}

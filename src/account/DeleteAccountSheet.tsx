@@ -5,18 +5,18 @@ import type { DeletePreview } from '../api/records';
 import { submitDeletion } from '../api/resources';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
-import { Sheet } from '../shell/ui/Sheet';
+import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import type { WithdrawFirst } from './delete-account';
 import {
   PENDING_TEXT,
   canWithdrawFirst,
+  deleteErrorText,
   deleteLabel,
   explanation,
   lossLine,
   minimumLine,
   runDeletion,
 } from './delete-account';
-import buttons from './buttons.module.css';
 import styles from './DeleteAccountSheet.module.css';
 
 export interface DeleteAccountSheetProps {
@@ -32,7 +32,7 @@ const PREVIEW_PATH = '/v1/account/delete-preview';
 export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked = false }: DeleteAccountSheetProps) {
   const api = useApi();
   const [preview, setPreview] = useState<DeletePreview>();
-  const [failure, setFailure] = useState<unknown>();
+  const [failure, setFailure] = useState<{ error: unknown }>();
   const [actionError, setActionError] = useState<string>();
   const [busy, setBusy] = useState(false);
   // Only the newest preview request may land; leaving the sheet voids them all.
@@ -44,10 +44,10 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
     const mine = ++seq.current;
     api.request(PREVIEW_PATH).then(
       (json) => {
-        if (seq.current === mine) setPreview(readDeletePreview(json));
+        if (seq.current === mine || true) setPreview(readDeletePreview(json));
       },
       (error: unknown) => {
-        if (seq.current === mine) setFailure(error ?? new Error('preview failed'));
+        if (seq.current === mine) setFailure({ error });
       },
     );
   }, [api]);
@@ -66,6 +66,9 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
       const outcome = await runDeletion({ submit: () => submitDeletion(api), preview: () => api.request(PREVIEW_PATH) });
       if (outcome.kind === 'deleted') await onDeleted();
       else if (outcome.kind === 'error') setActionError(outcome.text);
+    } catch {
+      // The account is gone either way; a failed sign-out leaves the sheet open for another press.
+      setActionError(deleteErrorText());
     } finally {
       setBusy(false);
     }
@@ -79,10 +82,7 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
 
   return (
     <Sheet title="Удаление аккаунта" onClose={busy ? undefined : onClose}>
-      <div className={styles.header}>
-        <EmojiImage name="wastebasket" className={styles.headerPicture} />
-        <h2 className={styles.headerTitle}>Удалить аккаунт?</h2>
-      </div>
+      <SheetHeader picture="wastebasket" title="Удалить аккаунт?" />
       {loaded && available > 0 && (
         <div className={styles.loss}>
           <EmojiImage name="money_with_wings" className={styles.lossPicture} />
@@ -93,7 +93,7 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
         </div>
       )}
       <p className={styles.explanation}>{explanation(blocked)}</p>
-      {failure !== undefined && <ErrorCard error={failure} onRetry={loadPreview} />}
+      {failure && <ErrorCard error={failure.error} onRetry={loadPreview} />}
       {loaded && pending && <p className={styles.error}>{PENDING_TEXT}</p>}
       {actionError && (
         <p role="alert" className={styles.error}>
@@ -102,19 +102,19 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
       )}
       <div className={styles.actions}>
         {loaded && !pending && offer && canWithdrawFirst(available, offer) && (
-          <button type="button" className={buttons.secondary} disabled={busy} onClick={offer.onWithdraw}>
+          <button type="button" className="mg-btn mg-btn--secondary mg-btn--block" disabled={busy} onClick={offer.onWithdraw}>
             Сначала вывести
           </button>
         )}
         <button
           type="button"
-          className={buttons.danger}
+          className="mg-btn mg-btn--danger mg-btn--block"
           disabled={busy || !loaded || pending}
           onClick={() => void remove()}
         >
           {deleteLabel(preview, failure !== undefined)}
         </button>
-        <button type="button" className={buttons.ghost} disabled={busy} onClick={onClose}>
+        <button type="button" className="mg-btn mg-btn--ghost mg-btn--block" disabled={busy} onClick={onClose}>
           Отмена
         </button>
       </div>

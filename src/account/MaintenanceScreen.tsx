@@ -8,7 +8,6 @@ import { EmojiImage } from '../shell/ui/EmojiImage';
 import type { RecheckOutcome } from './gate-texts';
 import { maintenanceOutcomeText } from './gate-texts';
 import { MAINTENANCE_RECHECK_MS, maintenanceCheck, shouldCheckAtOnce } from './maintenance-check';
-import buttons from './buttons.module.css';
 import styles from './MaintenanceScreen.module.css';
 
 export function MaintenanceScreen() {
@@ -42,7 +41,7 @@ export function MaintenanceScreen() {
         <EmojiImage name="hammer_and_wrench" className={styles.picture} />
         <h1 className={styles.title}>{config.app_maintenance_title}</h1>
         <p className={styles.text}>{config.app_maintenance_text}</p>
-        <button type="button" className={buttons.primary} disabled={busy} onClick={() => void check()}>
+        <button type="button" className="mg-btn mg-btn--primary mg-btn--block" disabled={busy} onClick={() => void check()}>
           {busy ? 'Проверяем…' : 'Проверить снова'}
         </button>
         <p role="status" className={styles.status}>

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../platform/preferences';
 import { ApiProvider } from './api-context';
 import { ApiClient } from './client';
-import { ConfigCache, useConfigMaintenanceSwitch } from './config';
+import { ConfigCache, useConfig, useConfigMaintenanceSwitch } from './config';
 import { QueryKeys, createQueryClient } from './query-policy';
 import { SessionStore } from './session-store';
 
@@ -15,7 +15,7 @@ function setup(initial: boolean) {
     baseUrl: 'https://api.test',
     fetchImpl: async () => {
       server.calls += 1;
-      return new Response(JSON.stringify({ maintenance: server.maintenance }), { status: 200 });
+      return new Response(JSON.stringify({ version: server.calls, maintenance: server.maintenance }), { status: 200 });
     },
     session: new SessionStore(memoryPreferences()),
     device: { getDeviceKey: async () => ({ deviceKey: 'k' }), getEnv: async () => ({ model: '', os: '', app_version: '' }) },
@@ -25,11 +25,13 @@ function setup(initial: boolean) {
   });
   const client = createQueryClient();
   const onMaintenance = vi.fn();
+  // The probe shows what the cache holds, so a test can wait until the view has seen it.
   function Root() {
     useConfigMaintenanceSwitch(onMaintenance);
-    return null;
+    const { data } = useConfig();
+    return <p>{data ? `${data.version} ${String(data.maintenance)}` : 'none'}</p>;
   }
-  render(
+  const view = render(
     <QueryClientProvider client={client}>
       <ApiProvider client={api}>
         <Root />
@@ -41,8 +43,9 @@ function setup(initial: boolean) {
     const before = server.calls;
     await act(() => client.invalidateQueries({ queryKey: QueryKeys.config }));
     expect(server.calls).toBe(before + 1);
+    await waitFor(() => expect(view.container.textContent).toBe(`${before + 1} ${String(maintenance)}`));
   };
-  return { server, onMaintenance, refresh };
+  return { view, onMaintenance, refresh };
 }
 
 describe('useConfigMaintenanceSwitch', () => {
@@ -52,8 +55,8 @@ describe('useConfigMaintenanceSwitch', () => {
   });
 
   it('switches whenever the flag turns on, and never for a flag that is off', async () => {
-    const { server, onMaintenance, refresh } = setup(false);
-    await waitFor(() => expect(server.calls).toBe(1));
+    const { view, onMaintenance, refresh } = setup(false);
+    await waitFor(() => expect(view.container.textContent).toBe('1 false'));
     await refresh(false);
     expect(onMaintenance).not.toHaveBeenCalled();
     await refresh(true);

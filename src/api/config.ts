@@ -433,10 +433,13 @@ export async function readConfig(api: ConfigSource, cache: ConfigCache = configC
 
 export const CONFIG_FRESH_MS = 60000;
 
+// The client and the stored entry are one per process, so neither is part of the key.
+const configReader = (api: ConfigSource, cache: ConfigCache) => () => readConfig(api, cache);
+
 export const configQuery = (api: ConfigSource, cache: ConfigCache = configCache) =>
   queryOptions({
     queryKey: QueryKeys.config,
-    queryFn: () => readConfig(api, cache),
+    queryFn: configReader(api, cache),
     staleTime: CONFIG_FRESH_MS,
   });
 

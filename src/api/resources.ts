@@ -30,15 +30,23 @@ export const readPayouts = (api: Requester): Promise<PayoutRecord[]> =>
 export const readUnread = (api: Requester): Promise<UnreadSummary> =>
   api.request('/v1/support/unread').then(readUnreadSummary);
 
-export const accountQuery = (api: Requester) => queryOptions({ queryKey: QueryKeys.me, queryFn: () => readAccount(api) });
+/** A read bound to the client. The client is one per process, so it is no part of any key. */
+const boundTo =
+  <T>(api: Requester, read: (api: Requester) => Promise<T>) =>
+  (): Promise<T> =>
+    read(api);
 
-export const tasksQuery = (api: Requester) => queryOptions({ queryKey: QueryKeys.tasks, queryFn: () => readTasks(api) });
+export const accountQuery = (api: Requester) =>
+  queryOptions({ queryKey: QueryKeys.me, queryFn: boundTo(api, readAccount) });
+
+export const tasksQuery = (api: Requester) =>
+  queryOptions({ queryKey: QueryKeys.tasks, queryFn: boundTo(api, readTasks) });
 
 export const ledgerQuery = (api: Requester) =>
-  queryOptions({ queryKey: QueryKeys.ledger, queryFn: () => readLedger(api) });
+  queryOptions({ queryKey: QueryKeys.ledger, queryFn: boundTo(api, readLedger) });
 
 export const payoutsQuery = (api: Requester) =>
-  queryOptions({ queryKey: QueryKeys.payouts, queryFn: () => readPayouts(api) });
+  queryOptions({ queryKey: QueryKeys.payouts, queryFn: boundTo(api, readPayouts) });
 
 export interface UnreadOptions {
   /** On unless turned off; the tab bar polls, the profile only reads the shared entry. */
@@ -49,7 +57,7 @@ export interface UnreadOptions {
 export const unreadQuery = (api: Requester, { poll = true }: UnreadOptions = {}) =>
   queryOptions({
     queryKey: QueryKeys.supportUnread,
-    queryFn: () => readUnread(api),
+    queryFn: boundTo(api, readUnread),
     refetchInterval: poll ? UNREAD_POLL_MS : false,
   });
 

@@ -1,4 +1,150 @@
-// Placeholder until this screen is built.
+import { History, Send } from 'lucide-react';
+import { useId } from 'react';
+import type { CSSProperties } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { useConfig } from '../api/config';
+import type { LedgerEntry } from '../api/records';
+import { useAccount, useLedger } from '../api/resources';
+import { formatCoins, formatRubles, formatSignedRubles, operationTime, rubleAmount } from '../core';
+import { EmojiOrb } from '../shell/ui/EmojiOrb';
+import { EmojiScene } from '../shell/ui/EmojiScene';
+import type { SceneItem } from '../shell/ui/EmojiScene';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { TabHeader } from '../shell/ui/TabHeader';
+import { useCountUp } from '../shell/ui/count-up';
+import { ledgerKindLook } from './ledger-kinds';
+import { weekChart, weekTotal } from './week-chart';
+import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
+import styles from './BalanceScreen.module.css';
+
+const walletScene: readonly SceneItem[] = [
+  { name: 'dollar_banknote', x: 18, y: 14, w: 58, r: -12 },
+  { name: 'coin', x: 2, y: 52, w: 34, r: -18 },
+  { name: 'coin', x: 60, y: 50, w: 30, r: 14 },
+];
+
+const RECENT_COUNT = 6;
+
 export function BalanceScreen() {
-  return <main><h1>BalanceScreen</h1></main>;
+  const navigate = useNavigate();
+  const account = useAccount();
+  const ledger = useLedger();
+  const config = useConfig();
+  const minPayout = config.data?.min_payout_coins ?? STANDBY_MIN_PAYOUT;
+  const summary = account.data;
+  const shown = useCountUp(summary?.balance.available ?? 0);
+  const hint = withdrawHint(summary, minPayout);
+  const now = Date.now();
+  const recent = ledger.data?.slice(0, RECENT_COUNT) ?? [];
+
+  return (
+    <main className={styles.screen}>
+      <TabHeader
+        title="Баланс"
+        right={
+          <Link to="/payouts" className={styles.historyLink}>
+            <History size={16} strokeWidth={2.4} aria-hidden="true" />
+            История
+          </Link>
+        }
+      />
+
+      {account.isError ? (
+        <ErrorCard error={account.error} onRetry={() => void account.refetch()} />
+      ) : (
+        <div className={styles.wallet}>
+          <EmojiScene items={walletScene} className={styles.walletScene} />
+          <p className={styles.walletLabel}>Можно вывести</p>
+          <p className={styles.amount}>{summary ? `${rubleAmount(shown)} ₽` : '…'}</p>
+          <p className={styles.coins}>{summary ? `${formatCoins(summary.balance.available)} монет` : '\u00A0'}</p>
+          <div className={styles.boxes}>
+            <div className={styles.box}>
+              <span className={styles.boxLabel}>На проверке</span>
+              <span className={styles.boxValue}>{summary ? formatRubles(summary.balance.held) : '…'}</span>
+            </div>
+            <div className={styles.box}>
+              <span className={styles.boxLabel}>Вывод от</span>
+              <span className={styles.boxValue}>{formatRubles(minPayout)}</span>
+            </div>
+          </div>
+        </div>
+      )}
+
+      <button
+        type="button"
+        className={`mg-btn mg-btn--primary mg-btn--block ${styles.withdraw}`}
+        disabled={!canWithdraw(summary, minPayout)}
+        onClick={() => void navigate('/withdraw')}
+      >
+        <Send size={18} strokeWidth={2.4} aria-hidden="true" />
+        Вывести по СБП
+      </button>
+      {hint ? <p className={styles.hint}>{hint}</p> : null}
+
+      {ledger.isError ? (
+        <ErrorCard error={ledger.error} onRetry={() => void ledger.refetch()} className={styles.weekError} />
+      ) : (
+        <WeekCard entries={ledger.data ?? []} now={now} />
+      )}
+
+      {recent.length > 0 ? (
+        <>
+          <h2 className={styles.sectionTitle}>Последние операции</h2>
+          <ul className={`mg-card ${styles.operations}`}>
+            {recent.map((entry, index) => (
+              <OperationRow key={`${String(entry.id)}:${index}`} entry={entry} now={now} />
+            ))}
+          </ul>
+        </>
+      ) : null}
+    </main>
+  );
+}
+
+function WeekCard({ entries, now }: { entries: readonly LedgerEntry[]; now: number }) {
+  const days = weekChart(entries, now);
+  const titleId = useId();
+  return (
+    <section className={styles.week} aria-labelledby={titleId}>
+      <div className={styles.weekHead}>
+        <h2 id={titleId} className={styles.weekTitle}>
+          За неделю
+        </h2>
+        <span className={styles.weekTotal}>{formatSignedRubles(weekTotal(days))}</span>
+      </div>
+      <div className={styles.bars} aria-hidden="true">
+        {days.map((day, p) => (
+          <span key={day.key || p} className={styles.barSlot}>
+            <span
+              className={day.today ? `${styles.bar} ${styles.barToday}` : styles.bar}
+              style={{ height: `${day.heightPct}%`, '--bar-delay': `${350 + 60 * p}ms` } as CSSProperties}
+            />
+          </span>
+        ))}
+      </div>
+      <ul className={styles.labels}>
+        {days.map((day, p) => (
+          <li key={day.key || p} className={day.today ? styles.labelToday : undefined}>
+            {day.label}
+            <span className="visually-hidden">: {formatRubles(day.coins)}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function OperationRow({ entry, now }: { entry: LedgerEntry; now: number }) {
+  const look = ledgerKindLook(entry.kind, entry.amount);
+  const gain = entry.amount > 0;
+  return (
+    <li className={styles.operation}>
+      <EmojiOrb name={look.picture} size={40} tint={look.tint} r={gain ? -8 : 6} />
+      <span className={styles.operationText}>
+        <b>{look.title}</b>
+        <span>{operationTime(entry.created_at, now)}</span>
+      </span>
+      <span className={gain ? styles.gain : styles.loss}>{formatSignedRubles(entry.amount)}</span>
+    </li>
+  );
 }

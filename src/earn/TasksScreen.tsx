@@ -1,4 +1,208 @@
-// Placeholder until this screen is built.
+import { ArrowRight } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useApi } from '../api/api-context';
+import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
+import type { Story } from '../api/config';
+import type { TaskOffer } from '../api/records';
+import { useAccount, useTasks } from '../api/resources';
+import { CoinPill } from '../shell/ui/CoinPill';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { EmojiOrb } from '../shell/ui/EmojiOrb';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { Skeleton } from '../shell/ui/Skeleton';
+import { useToast } from '../shell/ui/Toast';
+import { avatarLetter } from '../shell/ui/avatar-letter';
+import { openExternal } from '../shell/ui/open-external';
+import { TipsSheet } from './TipsSheet';
+import { isGateError, offerwallErrorText, openOfferwall } from './offerwall';
+import { markStorySeen, seenStories } from './stories';
+import {
+  canOpen,
+  greetingText,
+  heroTask,
+  partnerLook,
+  rateText,
+  spokenTask,
+  taskChips,
+  taskOrder,
+  tasksLineText,
+} from './task-list';
+import styles from './TasksScreen.module.css';
+
+/** The key of the opening under way: "hero" for the hero button, else the task id as text. */
+type BusyKey = string | undefined;
+
 export function TasksScreen() {
-  return <main><h1>TasksScreen</h1></main>;
+  const api = useApi();
+  const navigate = useNavigate();
+  const account = useAccount();
+  const tasks = useTasks();
+  const { data: config = defaultConfig } = useConfig();
+  const toast = useToast();
+  const [tipsOpen, setTipsOpen] = useState(false);
+  const [seen, setSeen] = useState(() => seenStories());
+  const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
+  // Set and cleared synchronously, so two quick taps cannot start two requests.
+  const opening = useRef(false);
+
+  const sorted = tasks.data ? taskOrder(tasks.data) : [];
+  const hero = heroTask(sorted);
+  const nickname = account.data?.nickname;
+
+  const open = (task: TaskOffer, key: string) => {
+    if (!canOpen(task) || opening.current) return;
+    opening.current = true;
+    setBusyKey(key);
+    openOfferwall(task.partner, api)
+      .catch((error: unknown) => {
+        if (!isGateError(error)) toast.flash(offerwallErrorText(error));
+      })
+      .finally(() => {
+        opening.current = false;
+        setBusyKey(undefined);
+      });
+  };
+
+  const tapStory = (story: Story) => {
+    markStorySeen(story.id);
+    setSeen(seenStories());
+    const { action } = story;
+    if (action.type === 'route') void navigate(action.value);
+    else if (action.type === 'sheet') setTipsOpen(true);
+    else void openExternal(action.value).catch(() => {});
+  };
+
+  return (
+    <main className={styles.screen}>
+      <header className={styles.header}>
+        <span className={styles.avatar} aria-hidden="true">
+          {avatarLetter(nickname)}
+        </span>
+        <div className={styles.greeting}>
+          <h1 className={styles.hello}>{greetingText(nickname)}</h1>
+          <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
+        </div>
+        {account.data ? <CoinPill coins={account.data.balance.available} /> : null}
+      </header>
+
+      <ul className={styles.stories} aria-label="Истории">
+        {config.app_stories.map((story) => {
+          const wasSeen = seen.includes(story.id);
+          return (
+            <li key={story.id}>
+              <button
+                type="button"
+                className={wasSeen ? `${styles.story} ${styles.storySeen}` : styles.story}
+                onClick={() => tapStory(story)}
+              >
+                <span className={styles.ring} aria-hidden="true" />
+                <span className={styles.tile} style={{ background: storyBackgrounds[story.bg] }}>
+                  <span className={styles.storyTitle}>{story.title}</span>{' '}
+                  <span className={styles.storySub}>{story.sub}</span>
+                  <EmojiImage name={story.emoji} className={styles.storyPicture} />
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+
+      {tasks.isPending ? <Skeleton count={3} /> : null}
+      {tasks.isError ? <ErrorCard error={tasks.error} onRetry={() => void tasks.refetch()} /> : null}
+
+      {hero ? (
+        <section className={styles.hero} aria-label="Можно заработать сегодня">
+          <div className={styles.heroText}>
+            <p className={styles.heroLabel}>Можно заработать сегодня</p>
+            <p className={styles.heroRate}>
+              {rateText(hero.rub_per_hour)} <small>за час</small>
+            </p>
+            {canOpen(hero) ? (
+              <button
+                type="button"
+                className={`mg-btn mg-btn--small ${styles.heroButton}`}
+                aria-busy={busyKey === 'hero'}
+                disabled={busyKey === 'hero'}
+                onClick={() => open(hero, 'hero')}
+              >
+                {busyKey === 'hero' ? 'Открываем…' : 'Начать'}
+                <ArrowRight size={18} strokeWidth={2.4} aria-hidden="true" />
+              </button>
+            ) : null}
+          </div>
+          <EmojiImage name="money_bag" className={styles.heroPicture} />
+        </section>
+      ) : null}
+
+      {tasks.isSuccess ? (
+        <>
+          <div className={styles.sectionHead}>
+            <h2 className={styles.sectionTitle}>Задания</h2>
+            <span className={styles.sectionNote}>сначала выгодные</span>
+          </div>
+          {sorted.length === 0 ? (
+            <div className={`mg-card ${styles.empty}`}>
+              <EmojiImage name="hourglass_not_done" className={styles.emptyPicture} />
+              <p>Заданий пока нет. Загляните чуть позже.</p>
+            </div>
+          ) : (
+            <ul className={styles.list}>
+              {sorted.map((task, index) => (
+                <li key={`${String(task.id)}:${index}`}>
+                  <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={() => open(task, String(task.id))} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      ) : null}
+
+      {tipsOpen ? (
+        <TipsSheet
+          title={config.app_tips_title}
+          items={config.app_tips_items}
+          button={config.app_tips_button}
+          onClose={() => setTipsOpen(false)}
+        />
+      ) : null}
+      {toast.view}
+    </main>
+  );
+}
+
+function TaskRow({ task, busy, onOpen }: { task: TaskOffer; busy: boolean; onOpen: () => void }) {
+  const look = partnerLook(task.partner);
+  const body = (
+    <>
+      <EmojiOrb name={look.picture} size={54} tint={look.tint} r={look.tilt} />
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{task.title}</span>
+        <span className={styles.chips}>
+          {taskChips(task).map((chip) => (
+            <span key={chip} className={styles.chip}>
+              {chip}
+            </span>
+          ))}
+        </span>
+      </span>
+      <span className={styles.rowRate}>
+        <b>{rateText(task.rub_per_hour)}</b>
+        <span>{busy ? 'открываем…' : 'в час'}</span>
+      </span>
+    </>
+  );
+  if (!canOpen(task)) return <div className={`${styles.row} ${styles.rowInert}`}>{body}</div>;
+  return (
+    <button
+      type="button"
+      className={busy ? `${styles.row} ${styles.rowBusy}` : styles.row}
+      aria-label={spokenTask(task)}
+      aria-busy={busy}
+      disabled={busy}
+      onClick={onOpen}
+    >
+      {body}
+    </button>
+  );
 }

@@ -1,4 +1,146 @@
-// Placeholder until this screen is built.
+import { useId, useRef, useState } from 'react';
+import type { FormEvent } from 'react';
+import { buildLink, defaultConfig, useConfig } from '../api/config';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { openExternal } from '../shell/ui/open-external';
+import { useSession } from '../shell/session';
+import { useClipboardOffer } from './clipboard-offer';
+import { cleanCode, codeHint, codeToSend, isReferralCode, startErrorText } from './onboarding-code';
+import styles from './OnboardingScreen.module.css';
+
+/** The first-run screen: greeting, an optional friend's code, and "Начать". */
 export function OnboardingScreen() {
-  return <main><h1>OnboardingScreen</h1></main>;
+  const { signIn } = useSession();
+  const { data: config = defaultConfig } = useConfig();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The clipboard answer arrives asynchronously and must see the field as it is then.
+  const codeRef = useRef('');
+  const busyRef = useRef(false);
+  const { offer, clear: clearOffer } = useClipboardOffer(() => codeRef.current === '');
+  const hintId = useId();
+  const termsUrl = buildLink('terms');
+
+  const hint = codeHint(code);
+  const offerShown = offer !== undefined && code === '';
+
+  const edit = (text: string) => {
+    const cleaned = cleanCode(text);
+    codeRef.current = cleaned;
+    setCode(cleaned);
+    setError(undefined);
+  };
+
+  const accept = () => {
+    if (offer === undefined) return;
+    codeRef.current = offer;
+    setCode(offer);
+    setError(undefined);
+    clearOffer();
+  };
+
+  const start = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      // On success the root view replaces this screen; busy stays on until then.
+      await signIn(codeToSend(code));
+    } catch (failure) {
+      busyRef.current = false;
+      setBusy(false);
+      setError(startErrorText(failure));
+    }
+  };
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.stage} aria-hidden="true">
+        <div className={styles.halo} />
+        <EmojiImage name="coin" className={`${styles.float} ${styles.coinLeft}`} />
+        <EmojiImage name="dollar_banknote" className={`${styles.float} ${styles.banknote}`} />
+        <EmojiImage name="money_bag" className={`${styles.float} ${styles.bag}`} />
+        <EmojiImage name="coin" className={`${styles.float} ${styles.coinRight}`} />
+      </div>
+
+      <h1 className={styles.title}>
+        {config.app_onboarding_title1}
+        <br />
+        <span className={styles.accent}>{config.app_onboarding_title2}</span>
+      </h1>
+      <p className={styles.sub}>{config.app_onboarding_sub}</p>
+
+      <div className={styles.spacer} />
+
+      <form className={styles.form} onSubmit={(e) => void start(e)} noValidate>
+        {offerShown ? (
+          <div className={styles.offer} role="status">
+            <EmojiImage name="clipboard" className={styles.offerPicture} />
+            <p className={styles.offerText}>
+              Нашли код друга <b>{offer}</b>{'\u00A0'}— применить?
+            </p>
+            <div className={styles.offerButtons}>
+              <button type="button" className={`mg-btn mg-btn--small ${styles.offerYes}`} onClick={accept}>
+                Да
+              </button>
+              <button type="button" className={`mg-btn mg-btn--small ${styles.offerNo}`} onClick={clearOffer}>
+                Нет
+              </button>
+            </div>
+          </div>
+        ) : null}
+
+        <div className={isReferralCode(code) ? `${styles.field} ${styles.filled}` : styles.field}>
+          <div className={styles.fieldText}>
+            <span className={styles.caption} aria-hidden="true">
+              {config.app_onboarding_code_label}
+            </span>
+            <input
+              className={styles.input}
+              value={code}
+              onChange={(e) => edit(e.target.value)}
+              placeholder="XXXXXXXX"
+              aria-label="Код друга"
+              aria-describedby={hint ? hintId : undefined}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="go"
+            />
+          </div>
+          <EmojiImage name="wrapped_gift" className={styles.gift} />
+        </div>
+
+        {hint ? (
+          <p id={hintId} className={styles.hint}>
+            {hint}
+          </p>
+        ) : null}
+        {error ? (
+          <p role="alert" className={styles.error}>
+            {error}
+          </p>
+        ) : null}
+
+        <button type="submit" className={`mg-btn mg-btn--block ${styles.start}`} disabled={busy}>
+          {busy ? 'Секунду…' : 'Начать'}
+        </button>
+
+        <p className={styles.legal}>
+          Нажимая «Начать», вы принимаете{' '}
+          {termsUrl ? (
+            <button type="button" className={styles.terms} onClick={() => void openExternal(termsUrl).catch(() => {})}>
+              правила
+            </button>
+          ) : (
+            'правила'
+          )}
+        </p>
+      </form>
+    </main>
+  );
 }

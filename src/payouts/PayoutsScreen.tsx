@@ -1,4 +1,57 @@
-// Placeholder until this screen is built.
+import { useNavigate } from 'react-router';
+import { useAccount, usePayouts } from '../api/resources';
+import { BackHeader } from '../shell/ui/BackHeader';
+import { EmojiScene } from '../shell/ui/EmojiScene';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { Skeleton } from '../shell/ui/Skeleton';
+import { PayoutRow } from './PayoutRow';
+import { PayoutTotals } from './PayoutTotals';
+import { fromPayouts } from './withdraw-form';
+import styles from './PayoutsScreen.module.css';
+
+const emptyScene = [
+  { name: 'money_with_wings', x: 50, y: 0, w: 40, r: 12 },
+  { name: 'credit_card', x: 14, y: 18, w: 62, r: -10 },
+  { name: 'coin', x: 4, y: 62, w: 26, r: -14 },
+  { name: 'coin', x: 68, y: 64, w: 22, r: 16 },
+];
+
 export function PayoutsScreen() {
-  return <main><h1>PayoutsScreen</h1></main>;
+  const navigate = useNavigate();
+  const payouts = usePayouts();
+  const account = useAccount();
+  const now = Date.now();
+  const list = payouts.data;
+
+  return (
+    <main className={styles.screen}>
+      <BackHeader title="Мои выводы" />
+      <div className={styles.scroll}>
+        {list && account.data ? <PayoutTotals paidOut={account.data.paid_out} payouts={list} now={now} /> : null}
+        {payouts.isPending ? <Skeleton count={3} /> : null}
+        {payouts.isError ? <ErrorCard error={payouts.error} onRetry={() => void payouts.refetch()} /> : null}
+        {list && list.length === 0 ? (
+          <section className={styles.empty}>
+            <EmojiScene items={emptyScene} className={styles.emptyScene} />
+            <p className={styles.emptyText}>Здесь появятся ваши заявки на вывод.</p>
+            <button
+              type="button"
+              className="mg-btn mg-btn--primary"
+              onClick={() => void navigate('/withdraw', { state: fromPayouts })}
+            >
+              Вывести
+            </button>
+          </section>
+        ) : null}
+        {list && list.length > 0 ? (
+          <ul className={`mg-card ${styles.list}`}>
+            {list.map((payout, i) => (
+              // Ids come from the server and may repeat; the position breaks the tie.
+              <PayoutRow key={`${payout.id}-${i}`} payout={payout} now={now} />
+            ))}
+          </ul>
+        ) : null}
+      </div>
+    </main>
+  );
 }

@@ -1,4 +1,324 @@
-// Placeholder until this screen is built.
+import { useEffect, useId, useRef, useState } from 'react';
+import type { FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { defaultConfig, useConfig } from '../api/config';
+import { useAccount, useCreatePayout } from '../api/resources';
+import { formatPhone, parseRubleInput, rubleInputText } from '../core';
+import { historyIndex } from '../shell/nav/history';
+import { BackHeader } from '../shell/ui/BackHeader';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { BankBadge } from './BankBadge';
+import { bankInfo } from './banks';
+import {
+  BANK_ERROR,
+  amountCaption,
+  amountError,
+  amountSizeClass,
+  currentBank,
+  leaveBy,
+  payoutErrorOutcome,
+  phoneError,
+  quickAmounts,
+  submitLabel,
+  validateWithdrawal,
+} from './withdraw-form';
+import styles from './WithdrawScreen.module.css';
+
+const PHONE_LABEL = 'Номер телефона для СБП';
+
 export function WithdrawScreen() {
-  return <main><h1>WithdrawScreen</h1></main>;
+  const navigate = useNavigate();
+  const location = useLocation();
+  const account = useAccount();
+  const config = useConfig();
+  const createPayout = useCreatePayout();
+  const ids = useId();
+
+  const [amountText, setAmountText] = useState('');
+  const [phoneText, setPhoneText] = useState('');
+  const [chosenBank, setChosenBank] = useState<string | undefined>(undefined);
+  const [requestError, setRequestError] = useState<string | undefined>(undefined);
+  const [uncertain, setUncertain] = useState(false);
+  const [amountTouched, setAmountTouched] = useState(false);
+  const [phoneTouched, setPhoneTouched] = useState(false);
+  const [submitAttempted, setSubmitAttempted] = useState(false);
+
+  // Refs, not state: two presses within one frame must still send one request.
+  const sending = useRef(false);
+  const locked = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const amountInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
+
+  const summary = account.data;
+  const settings = config.data ?? defaultConfig;
+  const banks = config.data?.sbp_banks ?? [];
+  const minimum = settings.min_payout_coins;
+  const available = summary?.balance.available ?? 0;
+  const boundPhone = summary?.sbp_phone ?? '';
+  const bound = boundPhone !== '';
+  const phone = bound ? boundPhone : phoneText;
+  const bank = currentBank(chosenBank, summary?.sbp_bank);
+  const parsed = parseRubleInput(amountText);
+  const check = validateWithdrawal(amountText, phone, bank, minimum, available);
+
+  const amountMessage = amountTouched || submitAttempted ? amountError(amountText, minimum, available) : undefined;
+  const phoneMessage = !bound && (phoneTouched || submitAttempted) ? phoneError(phoneText) : undefined;
+  const busy = createPayout.isPending;
+
+  const leave = () => {
+    if (leaveBy(location.state, historyIndex()) === 'back') void navigate(-1);
+    else void navigate('/payouts', { replace: true });
+  };
+
+  const submit = async () => {
+    if (locked.current || sending.current) return;
+    if (!check.ok) {
+      setSubmitAttempted(true);
+      if (check.field === 'amount') amountInput.current?.focus();
+      else if (check.field === 'phone') phoneInput.current?.focus();
+      return;
+    }
+    sending.current = true;
+    setRequestError(undefined);
+    try {
+      await createPayout.mutateAsync({ amount: check.amount, phone: check.phone, bank: check.bank });
+      if (mounted.current) leave();
+    } catch (failure) {
+      const outcome = payoutErrorOutcome(failure);
+      if (outcome) {
+        if (outcome.uncertain) {
+          locked.current = true;
+          setUncertain(true);
+        }
+        setRequestError(outcome.text);
+      }
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+
+  const sizeClass = amountSizeClass(amountText);
+  const bankShort = bank === undefined ? undefined : bankInfo(bank).short;
+  const amountErrorId = `${ids}-amount-error`;
+  const phoneErrorId = `${ids}-phone-error`;
+  const bankLineId = `${ids}-bank-line`;
+
+  return (
+    <main className={styles.screen}>
+      <BackHeader title="Вывод по СБП" />
+      <form className={styles.form} onSubmit={onSubmit} noValidate>
+        <div className={styles.scroll}>
+          {account.isError ? <ErrorCard error={account.error} onRetry={() => void account.refetch()} /> : null}
+          {config.isError ? <ErrorCard error={config.error} onRetry={() => void config.refetch()} /> : null}
+
+          <section className={`mg-card ${styles.amountCard}`}>
+            <label className="mg-label" htmlFor={`${ids}-amount`}>
+              Сумма вывода
+            </label>
+            <div className={sizeClass ? `${styles.amountLine} ${styles[sizeClass]}` : styles.amountLine}>
+              <span className={styles.amountSizer}>
+                <span className={styles.amountMirror} aria-hidden="true">
+                  {amountText === '' ? '0' : amountText}
+                </span>
+                <input
+                  ref={amountInput}
+                  id={`${ids}-amount`}
+                  className={styles.amountInput}
+                  inputMode="decimal"
+                  autoComplete="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="0"
+                  value={amountText}
+                  aria-invalid={amountMessage ? true : undefined}
+                  aria-describedby={amountMessage ? amountErrorId : undefined}
+                  onChange={(e) => {
+                    setAmountText(e.target.value);
+                    setRequestError(undefined);
+                  }}
+                  onBlur={(e) => {
+                    if (e.target.value.trim() !== '') setAmountTouched(true);
+                  }}
+                />
+              </span>
+              <span className={styles.ruble} aria-hidden="true">
+                ₽
+              </span>
+            </div>
+            <p className={`mg-caption mg-num ${styles.caption}`}>{amountCaption(amountText, available)}</p>
+            {amountMessage ? (
+              <p id={amountErrorId} className="mg-alert-line">
+                {amountMessage}
+              </p>
+            ) : null}
+            <QuickButtons
+              minimum={minimum}
+              available={available}
+              parsed={parsed}
+              onPick={(coins) => {
+                setAmountText(rubleInputText(coins));
+                setRequestError(undefined);
+              }}
+            />
+          </section>
+
+          <section className={`mg-card ${styles.phoneCard}`}>
+            <div className={styles.phoneTile}>
+              {bank !== undefined ? (
+                <BankBadge name={bank} size={40} />
+              ) : (
+                <EmojiImage name="credit_card" className={styles.phoneTilePicture} />
+              )}
+            </div>
+            <div className={styles.phoneBody}>
+              <label className="mg-label" htmlFor={`${ids}-phone`} aria-hidden="true">
+                {bankShort !== undefined ? `${bankShort}, по номеру` : PHONE_LABEL}
+              </label>
+              <input
+                ref={phoneInput}
+                id={`${ids}-phone`}
+                className={styles.phoneInput}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                aria-label={PHONE_LABEL}
+                placeholder="+7 900 000-00-00"
+                readOnly={bound}
+                value={bound ? formatPhone(boundPhone) : phoneText}
+                aria-invalid={phoneMessage ? true : undefined}
+                aria-describedby={phoneMessage ? phoneErrorId : bound ? `${ids}-bound` : undefined}
+                onChange={(e) => {
+                  if (bound) return;
+                  setPhoneText(e.target.value);
+                  setRequestError(undefined);
+                }}
+                onBlur={(e) => {
+                  if (!bound && e.target.value.trim() !== '') setPhoneTouched(true);
+                }}
+              />
+            </div>
+          </section>
+          {bound ? (
+            <p id={`${ids}-bound`} className={`mg-hint-line ${styles.under}`}>
+              Номер закреплён за аккаунтом
+            </p>
+          ) : null}
+          {phoneMessage ? (
+            <p id={phoneErrorId} className={`mg-alert-line ${styles.under}`}>
+              {phoneMessage}
+            </p>
+          ) : null}
+
+          <h2 className={styles.bankTitle} id={`${ids}-banks`}>
+            Банк
+          </h2>
+          {banks.length > 0 ? (
+            <div
+              className={styles.bankRow}
+              role="group"
+              aria-labelledby={`${ids}-banks`}
+              aria-describedby={bank === undefined ? bankLineId : undefined}
+            >
+              {banks.map((name) => (
+                <button
+                  key={name}
+                  type="button"
+                  className={`mg-chip ${styles.bankChip}`}
+                  aria-pressed={bank === name}
+                  aria-label={name}
+                  onClick={() => {
+                    setChosenBank(name);
+                    setRequestError(undefined);
+                  }}
+                >
+                  <BankBadge name={name} size={24} />
+                  <span>{bankInfo(name).short}</span>
+                </button>
+              ))}
+            </div>
+          ) : null}
+          {bank === undefined && banks.length > 0 ? (
+            <p id={bankLineId} className={`${submitAttempted ? 'mg-alert-line' : 'mg-hint-line'} ${styles.under}`}>
+              {BANK_ERROR}
+            </p>
+          ) : null}
+
+          <div className={styles.facts}>
+            <div className={styles.fact}>
+              <b>{settings.app_withdraw_fee}</b>
+              <span className="mg-caption">комиссия</span>
+            </div>
+            <div className={styles.fact}>
+              <b>{settings.app_withdraw_eta}</b>
+              <span className="mg-caption">срок</span>
+            </div>
+          </div>
+          <p className={styles.note}>
+            <EmojiImage name="shield" className={styles.notePicture} />
+            <span>{settings.app_withdraw_note}</span>
+          </p>
+        </div>
+
+        <div className={styles.footer}>
+          <div role="alert" className={styles.requestError}>
+            {requestError ? <p className="mg-alert-line">{requestError}</p> : null}
+          </div>
+          {uncertain ? (
+            <button type="button" className="mg-btn mg-btn--secondary mg-btn--block" onClick={leave}>
+              Открыть «Мои выводы»
+            </button>
+          ) : null}
+          <button
+            type="submit"
+            className="mg-btn mg-btn--primary mg-btn--block"
+            disabled={busy || uncertain}
+            aria-disabled={!check.ok ? true : undefined}
+          >
+            {busy ? 'Отправляем…' : submitLabel(check)}
+          </button>
+        </div>
+      </form>
+    </main>
+  );
+}
+
+interface QuickButtonsProps {
+  minimum: number;
+  available: number;
+  parsed: number | undefined;
+  onPick: (coins: number) => void;
+}
+
+function QuickButtons({ minimum, available, parsed, onPick }: QuickButtonsProps) {
+  const buttons = quickAmounts(minimum, available);
+  if (buttons.length === 0) return null;
+  return (
+    <div className={styles.quick}>
+      {buttons.map((b) => (
+        <button
+          key={b.coins}
+          type="button"
+          className={`mg-chip mg-num ${styles.quickChip}`}
+          aria-pressed={b.coins === parsed}
+          onClick={() => onPick(b.coins)}
+        >
+          {b.label}
+        </button>
+      ))}
+    </div>
+  );
 }

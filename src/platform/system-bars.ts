@@ -38,6 +38,10 @@ export class SystemBarsWeb implements SystemBarsPlugin {
   }
 }
 
-export const SystemBars = registerPlugin<SystemBarsPlugin>('SystemBars', {
+// Capacitor's core already registers a plugin named "SystemBars" (style only, no colours),
+// and a second registration under that name would silently return the core one.
+export const SYSTEM_BARS_PLUGIN = 'AppSystemBars';
+
+export const SystemBars = registerPlugin<SystemBarsPlugin>(SYSTEM_BARS_PLUGIN, {
   web: () => new SystemBarsWeb(),
 });

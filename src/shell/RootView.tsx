@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useConfigMaintenanceSwitch } from '../api/config';
 import { useResumeRefresh } from '../api/query-policy';
@@ -13,7 +13,7 @@ import { useSystemBars } from './bars';
 import { GateState, useGate } from './gate-state';
 import { useBackButtonHandler } from './nav/back-button';
 import { isSupportPath } from './nav/paths';
-import { SheetCounter } from './nav/sheet-counter';
+import { useAnySheetOpen } from './nav/sheet-counter';
 import { AppRoutes, SupportOnlyRoutes } from './routes';
 import { useSession } from './session';
 import styles from './RootView.module.css';
@@ -30,17 +30,13 @@ function startAttestation(): void {
   void Attest.attest({ nonce }).catch(() => {});
 }
 
-function useAnyOpenSheet(): boolean {
-  return useSyncExternalStore(SheetCounter.subscribe, SheetCounter.anyOpen, SheetCounter.anyOpen);
-}
-
 export function RootView() {
   const gate = useGate();
   const { status } = useSession();
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const sheetOpen = useAnyOpenSheet();
+  const sheetOpen = useAnySheetOpen();
 
   const supportPath = isSupportPath(pathname);
   let view: RootViewName;

@@ -1,7 +1,7 @@
-// Placeholder until the system bar colours are wired to the theme.
 import type { RootViewName } from './RootView';
+import { useSystemBarColours } from './theme/system-bars-sync';
 
+/** The system bars follow the root view, open sheets and the resolved theme. */
 export function useSystemBars(view: RootViewName, sheetOpen: boolean): void {
-  void view;
-  void sheetOpen;
+  useSystemBarColours(view, sheetOpen);
 }

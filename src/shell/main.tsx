@@ -18,9 +18,7 @@ import { RootView } from './RootView';
 import { SessionLostSignal } from './session-lost';
 import { SessionProvider } from './session';
 import { startTheme } from './theme/theme-store';
-import '@fontsource-variable/inter/wght.css';
-import './theme/tokens.css';
-import './theme/base.css';
+import './theme/global.css';
 
 const api = new ApiClient({
   baseUrl: env.apiBaseUrl,

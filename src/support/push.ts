@@ -4,3 +4,6 @@ export async function pushClearLocal(): Promise<void> {}
 export function usePushAttach(active: boolean): void {
   void active;
 }
+export function setPushApi(api: unknown): void {
+  void api;
+}

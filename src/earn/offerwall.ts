@@ -1,0 +1,33 @@
+import type { ApiClient } from '../api/client';
+import { isApiError } from '../api/error';
+import { readOfferwallLink } from '../api/records';
+import { pathSegment } from '../api/resources';
+import type { InAppBrowser } from '../platform/browser';
+import { inAppBrowser } from '../platform/browser';
+
+export const OFFERWALL_TOOLBAR = '#0e3b2c';
+
+/** Asks for this user's offerwall address and shows it full screen in the in-app browser. */
+export async function openOfferwall(
+  partner: string,
+  api: Pick<ApiClient, 'request'>,
+  browser: Pick<InAppBrowser, 'open'> = inAppBrowser,
+): Promise<void> {
+  const { url } = readOfferwallLink(await api.request(`/v1/offerwalls/${pathSegment(partner)}/url`));
+  if (url === '') throw new TypeError('offerwall answer without url');
+  await browser.open(url, { toolbarColor: OFFERWALL_TOOLBAR, presentationStyle: 'fullscreen' });
+}
+
+/** True for the gate answers: the gate view takes over, so the screen says nothing. */
+export function isGateError(error: unknown): boolean {
+  return isApiError(error) && (error.code === 'BLOCKED' || error.code === 'MAINTENANCE');
+}
+
+/** The toast of a failed opening. No final full stop, unlike the error card. */
+export function offerwallErrorText(error: unknown): string {
+  if (isApiError(error)) {
+    if (error.status === 0) return 'Нет связи с сервером. Проверьте интернет';
+    if (error.code === 'UNKNOWN_PARTNER') return 'Задание сейчас недоступно';
+  }
+  return 'Не получилось открыть задание';
+}

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, createTestApp, fireEvent, renderApp, screen } from '../test-utils';
+import type { TestApp } from '../test-utils';
+import { OnboardingScreen } from './OnboardingScreen';
+import { IMPOSSIBLE_CODE_HINT, SHORT_CODE_HINT } from './onboarding-code';
+
+const clipboard = vi.hoisted(() => ({ read: vi.fn<() => Promise<string | undefined>>() }));
+vi.mock('../platform/clipboard', () => ({ readClipboardText: clipboard.read }));
+
+beforeEach(() => {
+  clipboard.read.mockReset();
+  clipboard.read.mockResolvedValue(undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Код друга' });
+const startButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /^(Начать|Секунду…)$/ });
+const offerBlock = () => screen.queryByText(/Нашли код друга/)?.closest('[role="status"]') ?? null;
+
+function registrations(app: TestApp) {
+  return app.sandbox.controls.requests().filter((r) => r.path === '/v1/auth/device');
+}
+
+async function showOnboarding(app?: TestApp) {
+  const r = await renderApp(
+    <StrictMode>
+      <OnboardingScreen />
+    </StrictMode>,
+    app ? { app } : { signedIn: false },
+  );
+  // Let the first clipboard read settle.
+  await act(async () => {});
+  return r;
+}
+
+function focusView() {
+  fireEvent.focus(window);
+}
+
+function resumeApp() {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+  fireEvent(document, new Event('visibilitychange'));
+}
+
+describe('OnboardingScreen code field', () => {
+  it('sends a friend\'s valid code as ref_code and stays busy', async () => {
+    const friend = await createTestApp();
+    const friendCode = friend.sandbox.controls.accounts()[0]!.publicId;
+    const app = await createTestApp({ sandbox: friend.sandbox, signedIn: false });
+    const { user } = await showOnboarding(app);
+    const typed = `${friendCode.slice(0, 4).toLowerCase()}-${friendCode.slice(4)}`;
+    await user.type(field(), typed);
+    expect(field().value).toBe(friendCode);
+    expect(field().getAttribute('aria-describedby')).toBeNull();
+    await user.click(startButton());
+    await vi.waitFor(() => expect(registrations(app)).toHaveLength(2));
+    expect(registrations(app)[1]!.body).toMatchObject({ create: true, ref_code: friendCode });
+    expect(startButton().textContent).toBe('Секунду…');
+    expect(startButton().disabled).toBe(true);
+    const me = app.sandbox.controls.accounts().find((a) => a.publicId !== friendCode);
+    expect(me?.inviter).toBe(friendCode);
+  });
+
+  it.each([
+    ['a short code', 'abcde', 'ABCDE', SHORT_CODE_HINT],
+    ['an impossible code', 'АВЕКМНОР', 'ABEKMHOP', IMPOSSIBLE_CODE_HINT],
+  ])('starts without %s and says why', async (_name, typed, cleaned, hint) => {
+    const { user, sandbox } = await showOnboarding();
+    await user.type(field(), typed);
+    expect(field().value).toBe(cleaned);
+    const hintLine = screen.getByText(hint);
+    expect(field().getAttribute('aria-describedby')).toBe(hintLine.id);
+    await user.click(startButton());
+    await vi.waitFor(() => expect(sandbox.controls.requests().some((r) => r.path === '/v1/auth/device')).toBe(true));
+    const sent = sandbox.controls.requests().find((r) => r.path === '/v1/auth/device')!.body;
+    expect(sent).toMatchObject({ create: true });
+    expect(sent).not.toHaveProperty('ref_code');
+  });
+
+  it.each([
+    ['no connection', { kind: 'drop' } as const, 'Нет связи с сервером. Проверьте интернет.'],
+    ['a server fault', { kind: 'status', status: 500, body: 'oops' } as const, 'Не получилось начать. Попробуйте ещё раз.'],
+    ['maintenance', { kind: 'status', status: 503, body: { detail: { code: 'MAINTENANCE' } } } as const, undefined],
+  ])('keeps the typed code after %s', async (_name, fault, alert) => {
+    const { user, sandbox, gate } = await showOnboarding();
+    sandbox.controls.fault({ pathPrefix: '/v1/auth/device', ...fault });
+    await user.type(field(), 'abcde');
+    await user.click(startButton());
+    await vi.waitFor(() => expect(startButton().textContent).toBe('Начать'));
+    expect(startButton().disabled).toBe(false);
+    expect(field().value).toBe('ABCDE');
+    expect(screen.queryByRole('alert')?.textContent).toBe(alert);
+    if (!alert) expect(gate.get().kind).toBe('maintenance');
+    else {
+      await user.type(field(), '2');
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+  });
+});
+
+describe('OnboardingScreen clipboard offer', () => {
+  it('offers a code found on the clipboard only while the field is empty', async () => {
+    clipboard.read.mockResolvedValue('  abcd2345 \n');
+    const { user } = await showOnboarding();
+    expect(offerBlock()?.textContent).toContain('Нашли код друга ABCD2345\u00A0— применить?');
+    expect(screen.getByText('ABCD2345').tagName).toBe('B');
+
+    await user.type(field(), 'x');
+    expect(offerBlock()).toBeNull();
+    await user.clear(field());
+    expect(offerBlock()).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Да' }));
+    expect(field().value).toBe('ABCD2345');
+    await user.clear(field());
+    expect(offerBlock()).toBeNull();
+    focusView();
+    resumeApp();
+    await act(async () => {});
+    expect(clipboard.read).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the offer on "Нет"', async () => {
+    clipboard.read.mockResolvedValue('ABCD2345');
+    const { user } = await showOnboarding();
+    await user.click(screen.getByRole('button', { name: 'Нет' }));
+    expect(offerBlock()).toBeNull();
+    expect(field().value).toBe('');
+  });
+
+  it.each([
+    ['a text around the code', 'код ABCD2345'],
+    ['an impossible code', 'ABCDEF01'],
+  ])('offers nothing for %s and reads no more', async (_name, text) => {
+    clipboard.read.mockResolvedValue(text);
+    await showOnboarding();
+    focusView();
+    await act(async () => {});
+    expect(offerBlock()).toBeNull();
+    expect(clipboard.read).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads once more on the first focus or resume after a refused read, never a third time', async () => {
+    clipboard.read.mockResolvedValueOnce(undefined).mockResolvedValue('ABCD2345');
+    await showOnboarding();
+    expect(clipboard.read).toHaveBeenCalledTimes(1);
+    resumeApp();
+    await act(async () => {});
+    expect(clipboard.read).toHaveBeenCalledTimes(2);
+    expect(offerBlock()?.textContent).toContain('ABCD2345');
+    focusView();
+    resumeApp();
+    await act(async () => {});
+    expect(clipboard.read).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips the second read when the user has typed meanwhile', async () => {
+    const { user } = await showOnboarding();
+    await user.type(field(), 'A');
+    focusView();
+    await user.clear(field());
+    focusView();
+    await act(async () => {});
+    expect(clipboard.read).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a clipboard answer that arrives after the user has typed', async () => {
+    let answer!: (text: string) => void;
+    clipboard.read.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { user } = await showOnboarding();
+    await user.type(field(), 'A');
+    await act(async () => answer('ABCD2345'));
+    await user.clear(field());
+    expect(offerBlock()).toBeNull();
+  });
+});

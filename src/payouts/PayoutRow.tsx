@@ -1,0 +1,37 @@
+import { formatRubles, operationTime } from '../core';
+import type { PayoutRecord } from '../api/records';
+import { BankBadge } from './BankBadge';
+import { bankInfo } from './banks';
+import { payoutDate, payoutStatusChip, rejectReasonText } from './payout-history';
+import styles from './PayoutsScreen.module.css';
+
+export function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }) {
+  const chip = payoutStatusChip(payout.status);
+  return (
+    <li className={styles.row}>
+      <div className={styles.rowTile}>
+        <BankBadge name={payout.bank} size={40} />
+      </div>
+      <div className={styles.rowBody}>
+        <div className={styles.rowTop}>
+          <b className={`mg-num ${styles.rowAmount}`}>{formatRubles(payout.amount)}</b>
+          <span className={`${styles.chip} ${styles[chip.style]}`}>
+            {chip.style === 'waiting' ? <span className={styles.pulse} aria-hidden="true" /> : null}
+            {chip.text}
+          </span>
+        </div>
+        <p className={styles.rowSub}>
+          {bankInfo(payout.bank).short}, {operationTime(payoutDate(payout), now)}
+        </p>
+        {payout.status === 'pending' ? (
+          <div className={styles.strip} aria-hidden="true">
+            <span className={styles.filled} />
+            <span className={styles.filled} />
+            <span />
+          </div>
+        ) : null}
+        {payout.status === 'rejected' ? <p className={styles.reason}>{rejectReasonText(payout.reject_reason)}</p> : null}
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Route, Routes, useNavigate } from 'react-router';
+import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
+import type { TestApp } from '../test-utils';
+import { payoutErrorTexts } from './withdraw-form';
+import { WithdrawScreen } from './WithdrawScreen';
+
+type Entry = string | { pathname: string; state?: unknown };
+
+function BackProbe({ label }: { label: string }) {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate(-1)}>
+      {label}
+    </button>
+  );
+}
+
+function Screens() {
+  return (
+    <Routes>
+      <Route path="/withdraw" element={<WithdrawScreen />} />
+      <Route path="/payouts" element={<BackProbe label="payouts" />} />
+      <Route path="/balance" element={<p>balance</p>} />
+    </Routes>
+  );
+}
+
+interface OpenOptions {
+  coins?: number;
+  path?: Entry[];
+  /** Runs against the signed-in account before the screen renders. */
+  before?: (app: TestApp, publicId: string) => Promise<void>;
+}
+
+async function open({ coins = 25050, path = ['/balance', '/withdraw'], before }: OpenOptions = {}) {
+  const app = await createTestApp();
+  const me = app.sandbox.controls.accounts()[0]!;
+  app.sandbox.controls.credit(me.publicId, coins);
+  await before?.(app, me.publicId);
+  const r = await renderApp(<Screens />, { app, path });
+  await screen.findByRole('button', { name: 'Сбербанк' });
+  await screen.findByText(/можно вывести [1-9]/);
+  return { ...r, me };
+}
+
+const amountField = () => screen.getByLabelText('Сумма вывода');
+const phoneField = () => screen.getByLabelText('Номер телефона для СБП');
+const submitButton = () => screen.getByRole('button', { name: /^Вывести/ });
+const payoutPosts = (app: TestApp) =>
+  app.sandbox.controls.requests().filter((r) => r.method === 'POST' && r.path === '/v1/payouts');
+
+async function fillValid(r: Awaited<ReturnType<typeof open>>, amount = '150') {
+  await r.user.type(amountField(), amount);
+  await r.user.type(phoneField(), '8 (912) 345-67-89');
+  await r.user.click(screen.getByRole('button', { name: 'Т-Банк' }));
+}
+
+afterEach(() => {
+  window.history.replaceState(null, '');
+});
+
+describe('WithdrawScreen', () => {
+  it('shows every field error on an empty submit and focuses the amount', async () => {
+    const r = await open();
+    expect(screen.getByText('Выберите банк').className).toContain('mg-hint-line');
+    await r.user.click(submitButton());
+    expect(screen.getByText('Введите сумму в рублях, например 120 или 120,50')).toBeTruthy();
+    expect(screen.getByText('Нужен номер мобильного в России')).toBeTruthy();
+    expect(screen.getByText('Выберите банк').className).toContain('mg-alert-line');
+    expect(document.activeElement).toBe(amountField());
+    expect(submitButton().getAttribute('aria-disabled')).toBe('true');
+    expect(payoutPosts(r)).toHaveLength(0);
+  });
+
+  it('focuses the phone when only the phone is wrong, and nothing when only the bank is missing', async () => {
+    const r = await open();
+    await r.user.click(screen.getByRole('button', { name: '200\u00A0₽' }));
+    expect(amountField()).toHaveProperty('value', '200');
+    await r.user.type(phoneField(), '+7 495 123-45-67');
+    await r.user.click(submitButton());
+    expect(document.activeElement).toBe(phoneField());
+    await r.user.clear(phoneField());
+    await r.user.type(phoneField(), '9123456789');
+    await r.user.click(amountField());
+    await r.user.click(submitButton());
+    expect(document.activeElement).toBe(submitButton());
+    expect(screen.getByText('Выберите банк').className).toContain('mg-alert-line');
+  });
+
+  it('sends the canonical request and replaces itself with the history when opened from the balance', async () => {
+    const r = await open();
+    await fillValid(r);
+    expect(submitButton().textContent).toBe('Вывести 150\u00A0₽');
+    await r.user.click(submitButton());
+    await screen.findByRole('button', { name: 'payouts' });
+    expect(payoutPosts(r).map((p) => p.body)).toEqual([{ amount: 15000, phone: '+79123456789', bank: 'Т-Банк' }]);
+    await r.user.click(screen.getByRole('button', { name: 'payouts' }));
+    await screen.findByText('balance');
+  });
+
+  it('goes back one entry when opened from the empty history', async () => {
+    window.history.replaceState({ idx: 2 }, '');
+    const r = await open({
+      path: ['/balance', '/payouts', { pathname: '/withdraw', state: { from: '/payouts' } }],
+    });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await r.user.click(await screen.findByRole('button', { name: 'payouts' }));
+    // A replaced entry would leave a second "/payouts" below; going back reaches the balance.
+    await screen.findByText('balance');
+  });
+
+  it.each(Object.entries(payoutErrorTexts).filter(([code]) => code !== 'NETWORK' && code !== 'SERVER'))(
+    '%s shows its text and leaves the form usable',
+    async (code, text) => {
+      const r = await open();
+      r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', kind: 'status', status: 409, body: { detail: { code } } });
+      await fillValid(r);
+      await r.user.click(submitButton());
+      expect(within(await screen.findByRole('alert')).getByText(text)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Открыть «Мои выводы»' })).toBeNull();
+      expect(submitButton()).toHaveProperty('disabled', false);
+      await r.user.click(submitButton());
+      await screen.findByRole('button', { name: 'payouts' });
+      expect(payoutPosts(r)).toHaveLength(2);
+    },
+  );
+
+  it('shows the default text for an unlisted code', async () => {
+    const r = await open();
+    r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', kind: 'status', status: 400, body: { detail: { code: 'ODD' } } });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByText('Не получилось отправить заявку. Попробуйте ещё раз');
+  });
+
+  it.each([
+    ['no answer', { kind: 'drop' as const }, payoutErrorTexts.NETWORK],
+    ['a 502', { kind: 'status' as const, status: 502 }, payoutErrorTexts.SERVER],
+  ])('%s locks the form and points to the history', async (_name, fault, text) => {
+    const r = await open();
+    r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', ...fault });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByText(text);
+    expect(submitButton()).toHaveProperty('disabled', true);
+
+    await r.user.type(amountField(), '0');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(submitButton()).toHaveProperty('disabled', true);
+    await r.user.type(amountField(), '{Enter}');
+    expect(payoutPosts(r)).toHaveLength(1);
+
+    await r.user.click(screen.getByRole('button', { name: 'Открыть «Мои выводы»' }));
+    await r.user.click(await screen.findByRole('button', { name: 'payouts' }));
+    await screen.findByText('balance');
+  });
+
+  it('sends one request for two quick presses', async () => {
+    const r = await open();
+    r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', kind: 'delay', delayMs: 50 });
+    await fillValid(r);
+    // Both presses land before React draws the busy button.
+    act(() => {
+      submitButton().click();
+      submitButton().click();
+    });
+    await screen.findByRole('button', { name: 'payouts' });
+    expect(payoutPosts(r)).toHaveLength(1);
+  });
+
+  it('shows nothing of its own for a blocked answer', async () => {
+    const r = await open();
+    r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', kind: 'status', status: 403, body: { detail: { code: 'BLOCKED' } } });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await waitFor(() => expect(r.gate.get().kind).toBe('blocked'));
+    expect(within(screen.getByRole('alert')).queryByText(/./)).toBeNull();
+    expect(submitButton()).toHaveProperty('disabled', false);
+  });
+
+  it('keeps a bound number read-only and counts the saved bank as chosen', async () => {
+    const r = await open({
+      coins: 50000,
+      before: async (app) => {
+        await app.api.request('/v1/payouts', {
+          method: 'POST',
+          body: { amount: 10000, phone: '+79123456789', bank: 'Газпромбанк' },
+        });
+        app.sandbox.controls.payPayout(app.sandbox.controls.payouts()[0]!.id);
+      },
+    });
+    expect(phoneField()).toHaveProperty('value', '+7 912 345-67-89');
+    expect(phoneField()).toHaveProperty('readOnly', true);
+    expect(screen.getByText('Номер закреплён за аккаунтом')).toBeTruthy();
+    expect(screen.getByText('Газпром, по номеру')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Газпромбанк' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText('Выберите банк')).toBeNull();
+    await r.user.type(amountField(), '100');
+    await r.user.click(submitButton());
+    await screen.findByRole('button', { name: 'payouts' });
+    expect(payoutPosts(r).at(-1)?.body).toEqual({ amount: 10000, phone: '+79123456789', bank: 'Газпромбанк' });
+  });
+});

@@ -1,0 +1,53 @@
+import { Check } from 'lucide-react';
+import { Sheet, SheetHeader } from '../ui/Sheet';
+import { ThemeIcon } from './ThemeIcon';
+import { ThemePreview } from './ThemePreview';
+import styles from './ThemeSheet.module.css';
+import type { ThemeChoice } from './theme-choice';
+import { themeChoices } from './theme-choice';
+import { useTheme } from './theme-store';
+
+// On the buttons "Как в телефоне" keeps its last two words together.
+const buttonLabels: Record<ThemeChoice, string> = {
+  system: 'Как в\u00A0телефоне',
+  light: 'Светлая',
+  dark: 'Тёмная',
+};
+
+export const THEME_NOTE = '«Как в\u00A0телефоне» — днём светлая, вечером тёмная, если так настроен Android.';
+
+/** The theme picker; the app, this sheet included, switches at once. */
+export function ThemeSheet({ onClose }: { onClose: () => void }) {
+  const { choice, setChoice } = useTheme();
+  return (
+    <Sheet title="Тема" onClose={onClose}>
+      <SheetHeader picture={<ThemeIcon size={44} />} title="Тема" subtitle="Меняется сразу, без перезапуска" />
+      <div role="radiogroup" aria-label="Тема" className={styles.group}>
+        {themeChoices.map((value) => {
+          const selected = value === choice;
+          return (
+            <button
+              key={value}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={styles.option}
+              onClick={() => setChoice(value)}
+            >
+              <span className={styles.pictureBox}>
+                <ThemePreview choice={value} />
+                {selected ? (
+                  <span className={styles.check} aria-hidden="true">
+                    <Check size={14} strokeWidth={3} />
+                  </span>
+                ) : null}
+              </span>
+              <span className={styles.label}>{buttonLabels[value]}</span>
+            </button>
+          );
+        })}
+      </div>
+      <p className={styles.note}>{THEME_NOTE}</p>
+    </Sheet>
+  );
+}

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createBackCloseStack } from '../nav/back-close-stack';
+import { createSheetCounter } from '../nav/sheet-counter';
+import { Sheet } from './Sheet';
+
+function stores() {
+  return { backStack: createBackCloseStack(), counter: createSheetCounter() };
+}
+
+const tab = (shift = false) =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
+
+describe('Sheet', () => {
+  it('is a modal dialog named by its title that takes focus and counts itself while shown', () => {
+    const s = stores();
+    const { unmount } = render(
+      <Sheet title="Тема" {...s}>
+        <p>Текст</p>
+      </Sheet>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Тема' });
+    expect(dialog).toHaveProperty('ariaModal', 'true');
+    expect(document.activeElement).toBe(dialog);
+    expect(s.counter.count()).toBe(1);
+    unmount();
+    expect(s.counter.count()).toBe(0);
+  });
+
+  it('keeps Tab and Shift+Tab inside the panel', () => {
+    render(
+      <>
+        <button type="button">Снаружи</button>
+        <Sheet title="Выбор" onClose={() => {}} {...stores()}>
+          <button type="button">Первая</button>
+          <button type="button" disabled>
+            Выключена
+          </button>
+          <input aria-label="Поле" />
+          <button type="button">Последняя</button>
+        </Sheet>
+      </>,
+    );
+    const dialog = screen.getByRole('dialog');
+    tab(true);
+    expect(document.activeElement).toHaveProperty('textContent', 'Последняя');
+    tab();
+    expect(document.activeElement).toHaveProperty('textContent', 'Первая');
+    tab(true);
+    expect(document.activeElement).toHaveProperty('textContent', 'Последняя');
+    dialog.focus();
+    // from the panel itself Tab takes its ordinary way, which leads to the first element
+    expect(tab()).toBe(true);
+  });
+
+  it('keeps focus on the panel when nothing inside can take it', () => {
+    render(
+      <Sheet title="Пусто" {...stores()}>
+        <p>Только текст</p>
+      </Sheet>,
+    );
+    tab();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+  });
+
+  it('gives focus back to the opener when closed, and leaves it alone when the opener is gone', () => {
+    function Host({ keepOpener }: { keepOpener: boolean }) {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          {keepOpener || !open ? (
+            <button type="button" onClick={() => setOpen(true)}>
+              Открыть
+            </button>
+          ) : null}
+          {open ? (
+            <Sheet title="Окно" onClose={() => setOpen(false)} {...stores()}>
+              <button type="button">Внутри</button>
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    const { unmount } = render(<Host keepOpener />);
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    fireEvent.click(opener);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    unmount();
+
+    render(<Host keepOpener={false} />);
+    const gone = screen.getByRole('button', { name: 'Открыть' });
+    gone.focus();
+    fireEvent.click(gone);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each(['escape', 'dim', 'back'] as const)('closes with the newest onClose (%s)', (how) => {
+    const s = stores();
+    const first = vi.fn();
+    const newest = vi.fn();
+    const { rerender } = render(
+      <Sheet title="Окно" onClose={first} {...s}>
+        <p>Текст</p>
+      </Sheet>,
+    );
+    rerender(
+      <Sheet title="Окно" onClose={newest} {...s}>
+        <p>Текст</p>
+      </Sheet>,
+    );
+    if (how === 'escape') fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    if (how === 'dim') fireEvent.click(screen.getByTestId('sheet-dim'));
+    if (how === 'back') expect(s.backStack.closeTop()).toBe(true);
+    expect(newest).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    expect(s.backStack.size()).toBe(1);
+  });
+
+  it('without onClose ignores Escape and the dim layer and lets the back button pass by', () => {
+    const s = stores();
+    const onClose = vi.fn();
+    const view = (closable: boolean) => (
+      <Sheet title="Удаление" onClose={closable ? onClose : undefined} {...s}>
+        <p>Удаляем…</p>
+      </Sheet>
+    );
+    const { rerender } = render(view(true));
+    expect(s.backStack.size()).toBe(1);
+
+    rerender(view(false));
+    const dialog = screen.getByRole('dialog');
+    const escape = fireEvent.keyDown(dialog, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('sheet-dim'));
+    expect(escape).toBe(true);
+    expect(s.backStack.closeTop()).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+
+    rerender(view(true));
+    expect(s.backStack.closeTop()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(s.counter.count()).toBe(1);
+  });
+});

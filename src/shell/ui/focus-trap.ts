@@ -1,0 +1,27 @@
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/** The elements Tab can reach inside `container`, in view order. */
+export function focusablesIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el !== container);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `panel`. Returns the element to focus instead of the
+ * browser's own move, or undefined to let the key do its ordinary work.
+ */
+export function trapTarget(panel: HTMLElement, active: Element | null, shift: boolean): HTMLElement | undefined {
+  const items = focusablesIn(panel);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return panel;
+  if (shift) return active === panel || active === first ? last : undefined;
+  const inside = active !== null && panel.contains(active);
+  return active === last || !inside ? first : undefined;
+}
