@@ -49,6 +49,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
+      // The API client and the query client are process-wide singletons, never part of a key.
+      '@tanstack/query/exhaustive-deps': [
+        'error',
+        { allowlist: { variables: ['api', 'client', 'queryClient'], types: ['ApiClient', 'QueryClient', 'Requester'] } },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { formForLog, isMultipart, jsonForLog } from './body';
@@ -98,7 +97,8 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     const fault = deps.faults.take(path);
     if (!fault) return next();
     if (fault.kind === 'delay') {
-      await sleep(fault.delayMs ?? 0);
+      // The global timer, so tests with fake timers can move it on.
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
       return next();
     }
     if (fault.kind === 'drop') {

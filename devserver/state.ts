@@ -3,7 +3,7 @@ import type { DB } from './db';
 import { seedCatalogue, wipe } from './db';
 import { configBody, effectiveRules, type MaintenanceMode, type Rules } from './config';
 import type { SandboxLimits } from './controls-types';
-import { fail, isRecord, SandboxError } from './errors';
+import { fail, isRecord } from './errors';
 
 export const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const referralCodePattern = /^[A-HJ-NP-Z2-9]{8}$/;
@@ -562,4 +562,3 @@ function reasonExtra(reason: string | null): { reason?: string } {
   return reason ? { reason } : {};
 }
 
-export { SandboxError };

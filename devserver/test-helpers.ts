@@ -44,7 +44,7 @@ export const jpeg = (size = 64): Uint8Array<ArrayBuffer> => {
   return b;
 };
 
-export function supportForm(fields: { topic?: string; text?: string; images?: Uint8Array<ArrayBuffer>[] }): FormData {
+export function supportForm(fields: { topic?: string; text?: string; images?: readonly Uint8Array<ArrayBuffer>[] }): FormData {
   const f = new FormData();
   if (fields.topic !== undefined) f.append('topic', fields.topic);
   f.append('text', fields.text ?? '');

@@ -44,9 +44,9 @@ export function registerV1(app: Hono<SandboxEnv>, d: Deps): void {
 
   app.use('/v1/*', async (c, next) => {
     c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Cache-Control', 'no-store');
-    if (state.maintenance === '503') return c.json({ detail: { code: 'MAINTENANCE' } }, 503);
+    if (state.maintenance === '503') return c.json({ detail: { code: 'MAINTENANCE' } }, 503, { 'Cache-Control': 'no-store' });
     await next();
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
   });
 
   /** The caller's account; a blocked one gets through only where `allowBlocked`. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from '../../devserver/app';
 import type { Sandbox } from '../../devserver/app';
 import { useSession } from '../shell/session';
@@ -145,9 +145,6 @@ describe('DeleteAccountSheet', () => {
 
     it('signs out as after a success when the second preview finds no session', async () => {
       const { user, app, queryClient } = await open({ sandbox: deletedBut401(), coins: 500 });
-      queryClient.setQueryData(['me'], { stale: true });
-      const signedOut = vi.fn();
-      app.lost.subscribe(signedOut);
       await user.click(deleteButton());
       await screen.findByText('Онбординг');
       expect(app.sandbox.controls.accounts()[0]?.state).toBe('deleted');

@@ -44,7 +44,7 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
     const mine = ++seq.current;
     api.request(PREVIEW_PATH).then(
       (json) => {
-        if (seq.current === mine || true) setPreview(readDeletePreview(json));
+        if (seq.current === mine) setPreview(readDeletePreview(json));
       },
       (error: unknown) => {
         if (seq.current === mine) setFailure({ error });
@@ -108,7 +108,7 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
         )}
         <button
           type="button"
-          className="mg-btn mg-btn--danger mg-btn--block"
+          className={`mg-btn mg-btn--danger mg-btn--block ${styles.delete}`}
           disabled={busy || !loaded || pending}
           onClick={() => void remove()}
         >

@@ -41,6 +41,7 @@ function MenuRow({
   picture,
   title,
   sub,
+  subClassName,
   end,
   chevron = true,
   danger = false,
@@ -50,6 +51,7 @@ function MenuRow({
   picture: ReactNode;
   title: string;
   sub?: string | undefined;
+  subClassName?: string;
   end?: ReactNode;
   chevron?: boolean;
   danger?: boolean;
@@ -61,7 +63,7 @@ function MenuRow({
       {picture}
       <span className={styles.rowText}>
         <span className={danger ? `${styles.rowTitle} ${styles.danger}` : styles.rowTitle}>{title}</span>
-        {sub ? <span className={styles.rowSub}>{sub}</span> : null}
+        {sub ? <span className={subClassName ? `${styles.rowSub} ${subClassName}` : styles.rowSub}>{sub}</span> : null}
       </span>
       {end}
       {chevron ? <ChevronRight size={20} className={styles.chevron} aria-hidden="true" /> : null}
@@ -171,14 +173,9 @@ export function ProfileScreen() {
             <MenuRow
               picture={<EmojiOrb name="speech_balloon" size={38} tint="#d4ebff" r={-6} />}
               title="Поддержка"
-              end={
-                unreadCount > 0 ? (
-                  <span className={styles.newReply}>
-                    Новый ответ
-                    <span className={`mg-dot ${styles.pulse}`} aria-hidden="true" />
-                  </span>
-                ) : undefined
-              }
+              sub={unreadCount > 0 ? 'Новый ответ' : undefined}
+              subClassName={styles.newReply}
+              end={unreadCount > 0 ? <span className={`mg-dot ${styles.pulse}`} aria-hidden="true" /> : undefined}
               onClick={() => void navigate('/support')}
             />
           )}

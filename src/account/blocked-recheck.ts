@@ -75,14 +75,17 @@ export function useRecheck(state: RecheckStateStore = RecheckState) {
 
 /** While active: a recheck every minute and at each resume, never at the instant it turns on. */
 export function useBlockedRecheck(active: boolean): void {
-  const { check } = useRecheck();
+  // No subscription here: the root view need not redraw on every change of the state.
+  const api = useApi();
+  const queryClient = useQueryClient();
   useEffect(() => {
     if (!active) return;
-    const timer = setInterval(() => void check(), BLOCKED_RECHECK_MS);
-    const offResume = attachListener(() => lifecycle.addListener('resume', () => void check()));
+    const check = () => void RecheckState.check({ api, queryClient });
+    const timer = setInterval(check, BLOCKED_RECHECK_MS);
+    const offResume = attachListener(() => lifecycle.addListener('resume', check));
     return () => {
       clearInterval(timer);
       offResume();
     };
-  }, [active, check]);
+  }, [active, api, queryClient]);
 }

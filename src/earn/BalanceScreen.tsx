@@ -5,7 +5,7 @@ import { Link, useNavigate } from 'react-router';
 import { useConfig } from '../api/config';
 import type { LedgerEntry } from '../api/records';
 import { useAccount, useLedger } from '../api/resources';
-import { formatCoins, formatRubles, formatSignedRubles, operationTime, rubleAmount } from '../core';
+import { formatCoins, formatRubles, formatSignedRubles, lengthClass, operationTime, rubleAmount } from '../core';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import type { SceneItem } from '../shell/ui/EmojiScene';
@@ -34,6 +34,8 @@ export function BalanceScreen() {
   const summary = account.data;
   const shown = useCountUp(summary?.balance.available ?? 0);
   const hint = withdrawHint(summary, minPayout);
+  const amountText = summary ? `${rubleAmount(shown)} ₽` : '…';
+  const amountSize = lengthClass(amountText);
   const now = Date.now();
   const recent = ledger.data?.slice(0, RECENT_COUNT) ?? [];
 
@@ -55,7 +57,7 @@ export function BalanceScreen() {
         <div className={styles.wallet}>
           <EmojiScene items={walletScene} className={styles.walletScene} />
           <p className={styles.walletLabel}>Можно вывести</p>
-          <p className={styles.amount}>{summary ? `${rubleAmount(shown)} ₽` : '…'}</p>
+          <p className={amountSize ? `${styles.amount} ${styles[amountSize]}` : styles.amount}>{amountText}</p>
           <p className={styles.coins}>{summary ? `${formatCoins(summary.balance.available)} монет` : '\u00A0'}</p>
           <div className={styles.boxes}>
             <div className={styles.box}>

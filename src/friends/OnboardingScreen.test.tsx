@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, createTestApp, fireEvent, renderApp, screen } from '../test-utils';
 import type { TestApp } from '../test-utils';
@@ -24,12 +23,7 @@ function registrations(app: TestApp) {
 }
 
 async function showOnboarding(app?: TestApp) {
-  const r = await renderApp(
-    <StrictMode>
-      <OnboardingScreen />
-    </StrictMode>,
-    app ? { app } : { signedIn: false },
-  );
+  const r = await renderApp(<OnboardingScreen />, app ? { app } : { signedIn: false });
   // Let the first clipboard read settle.
   await act(async () => {});
   return r;

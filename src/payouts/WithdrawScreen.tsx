@@ -138,6 +138,8 @@ export function WithdrawScreen() {
                   ref={amountInput}
                   id={`${ids}-amount`}
                   className={styles.amountInput}
+                  // The hidden copy beside it sets the width; size 1 keeps the input from widening the line.
+                  size={1}
                   inputMode="decimal"
                   autoComplete="off"
                   autoCorrect="off"
@@ -177,85 +179,89 @@ export function WithdrawScreen() {
           </section>
 
           <section className={`mg-card ${styles.phoneCard}`}>
-            <div className={styles.phoneTile}>
-              {bank !== undefined ? (
-                <BankBadge name={bank} size={40} />
-              ) : (
-                <EmojiImage name="credit_card" className={styles.phoneTilePicture} />
-              )}
-            </div>
-            <div className={styles.phoneBody}>
-              <label className="mg-label" htmlFor={`${ids}-phone`} aria-hidden="true">
-                {bankShort !== undefined ? `${bankShort}, по номеру` : PHONE_LABEL}
-              </label>
-              <input
-                ref={phoneInput}
-                id={`${ids}-phone`}
-                className={styles.phoneInput}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel"
-                aria-label={PHONE_LABEL}
-                placeholder="+7 900 000-00-00"
-                readOnly={bound}
-                value={bound ? formatPhone(boundPhone) : phoneText}
-                aria-invalid={phoneMessage ? true : undefined}
-                aria-describedby={phoneMessage ? phoneErrorId : bound ? `${ids}-bound` : undefined}
-                onChange={(e) => {
-                  if (bound) return;
-                  setPhoneText(e.target.value);
-                  setRequestError(undefined);
-                }}
-                onBlur={(e) => {
-                  if (!bound && e.target.value.trim() !== '') setPhoneTouched(true);
-                }}
-              />
-            </div>
-          </section>
-          {bound ? (
-            <p id={`${ids}-bound`} className={`mg-hint-line ${styles.under}`}>
-              Номер закреплён за аккаунтом
-            </p>
-          ) : null}
-          {phoneMessage ? (
-            <p id={phoneErrorId} className={`mg-alert-line ${styles.under}`}>
-              {phoneMessage}
-            </p>
-          ) : null}
-
-          <h2 className={styles.bankTitle} id={`${ids}-banks`}>
-            Банк
-          </h2>
-          {banks.length > 0 ? (
-            <div
-              className={styles.bankRow}
-              role="group"
-              aria-labelledby={`${ids}-banks`}
-              aria-describedby={bank === undefined ? bankLineId : undefined}
-            >
-              {banks.map((name) => (
-                <button
-                  key={name}
-                  type="button"
-                  className={`mg-chip ${styles.bankChip}`}
-                  aria-pressed={bank === name}
-                  aria-label={name}
-                  onClick={() => {
-                    setChosenBank(name);
+            <div className={styles.phoneMain}>
+              <div className={styles.phoneTile}>
+                {bank !== undefined ? (
+                  <BankBadge name={bank} size={40} />
+                ) : (
+                  <EmojiImage name="credit_card" className={styles.phoneTilePicture} />
+                )}
+              </div>
+              <div className={styles.phoneBody}>
+                <label className="mg-label" htmlFor={`${ids}-phone`} aria-hidden="true">
+                  {bankShort !== undefined ? `${bankShort}, по номеру` : PHONE_LABEL}
+                </label>
+                <input
+                  ref={phoneInput}
+                  id={`${ids}-phone`}
+                  className={styles.phoneInput}
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  aria-label={PHONE_LABEL}
+                  placeholder="+7 900 000-00-00"
+                  readOnly={bound}
+                  value={bound ? formatPhone(boundPhone) : phoneText}
+                  aria-invalid={phoneMessage ? true : undefined}
+                  aria-describedby={phoneMessage ? phoneErrorId : bound ? `${ids}-bound` : undefined}
+                  onChange={(e) => {
+                    if (bound) return;
+                    setPhoneText(e.target.value);
                     setRequestError(undefined);
                   }}
-                >
-                  <BankBadge name={name} size={24} />
-                  <span>{bankInfo(name).short}</span>
-                </button>
-              ))}
+                  onBlur={(e) => {
+                    if (!bound && e.target.value.trim() !== '') setPhoneTouched(true);
+                  }}
+                />
+              </div>
             </div>
-          ) : null}
-          {bank === undefined && banks.length > 0 ? (
-            <p id={bankLineId} className={`${submitAttempted ? 'mg-alert-line' : 'mg-hint-line'} ${styles.under}`}>
-              {BANK_ERROR}
-            </p>
-          ) : null}
+            {bound ? (
+              <p id={`${ids}-bound`} className="mg-hint-line">
+                Номер закреплён за аккаунтом
+              </p>
+            ) : null}
+            {phoneMessage ? (
+              <p id={phoneErrorId} className="mg-alert-line">
+                {phoneMessage}
+              </p>
+            ) : null}
+          </section>
+
+          <section className={`mg-card ${styles.bankCard}`} aria-labelledby={`${ids}-banks`}>
+            <h2 className={styles.bankTitle} id={`${ids}-banks`}>
+              Банк
+            </h2>
+            {banks.length > 0 ? (
+              <div
+                className={styles.bankRow}
+                role="group"
+                aria-labelledby={`${ids}-banks`}
+                aria-describedby={bank === undefined ? bankLineId : undefined}
+              >
+                {banks.map((name) => (
+                  <button
+                    key={name}
+                    type="button"
+                    className={`mg-chip ${styles.bankChip}`}
+                    aria-pressed={bank === name}
+                    aria-label={name}
+                    onClick={() => {
+                      setChosenBank(name);
+                      setRequestError(undefined);
+                    }}
+                  >
+                    <BankBadge name={name} size={24} />
+                    <span>{bankInfo(name).short}</span>
+                  </button>
+                ))}
+              </div>
+            ) : null}
+            {bank === undefined && banks.length > 0 ? (
+              <p id={bankLineId} className={submitAttempted ? 'mg-alert-line' : 'mg-hint-line'}>
+                {BANK_ERROR}
+              </p>
+            ) : null}
+          </section>
 
           <div className={styles.facts}>
             <div className={styles.fact}>

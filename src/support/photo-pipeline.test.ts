@@ -109,11 +109,11 @@ describe('renderJpeg', () => {
     expect(s.released()).toBe(true);
   });
 
-  it.each<[string, Array<number | null>, string, string]>([
-    ['every quality above the limit', [3000, 2800, 2600], 'image/jpeg', 'too large'],
-    ['no result from the encoder', [null], 'image/jpeg', 'encode'],
-    ['another format from the encoder', [100], 'image/png', 'encode'],
-  ])('%s fails with "%s" after releasing the bitmap', async (_name, sizes, type, kind) => {
+  it.each<[string, string, Array<number | null>, string]>([
+    ['every quality above the limit', 'too large', [3000, 2800, 2600], 'image/jpeg'],
+    ['no result from the encoder', 'encode', [null], 'image/jpeg'],
+    ['another format from the encoder', 'encode', [100], 'image/png'],
+  ])('%s fails with "%s" after releasing the bitmap', async (_name, kind, sizes, type) => {
     const d = fakeDecoder();
     const s = fakeSurface(sizes, type);
     await expect(renderJpeg(file, natural, 2500, { decoder: d.decoder, surface: () => s.surface })).rejects.toMatchObject({ kind });

@@ -121,6 +121,11 @@ export interface PipelineEnv {
 export async function renderJpeg(file: Blob, natural: Size, maxBytes: number, env: PipelineEnv): Promise<Blob> {
   const target = fitWithin(natural);
   const bitmap = await decodeBitmap(file, natural, target, env.decoder);
+  let open = true;
+  const release = () => {
+    if (open) bitmap.close();
+    open = false;
+  };
   let surface: Surface | null = null;
   try {
     surface = env.surface(target);
@@ -132,7 +137,7 @@ export async function renderJpeg(file: Blob, natural: Size, maxBytes: number, en
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, target.width, target.height);
-    bitmap.close();
+    release();
     for (const quality of JPEG_QUALITIES) {
       const jpeg = await surface.encode(quality);
       if (!jpeg || jpeg.type !== 'image/jpeg') throw new ImageError('encode');
@@ -140,7 +145,7 @@ export async function renderJpeg(file: Blob, natural: Size, maxBytes: number, en
     }
     throw new ImageError('too large');
   } finally {
-    bitmap.close();
+    release();
     surface?.release();
   }
 }

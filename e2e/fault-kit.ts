@@ -1,0 +1,324 @@
+// Shared pieces of the fault journeys: the faults the sandbox can inject, the texts the app
+// shows for them, in-app navigation without a reload, a simulated resume, and one table
+// driver that runs every fault against one read of one screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import type { FaultSpec, RequestRecord } from '../devserver/controls-types';
+import type { Backend, Phone } from './harness';
+import { phone, publicIdOf, startAsNewUser } from './harness';
+
+export const NETWORK_CARD = 'Нет связи с сервером. Проверьте интернет.';
+export const PARSE_CARD = 'Что-то пошло не так. Попробуйте ещё раз.';
+export const codeCard = (code: string) => `Что-то пошло не так (${code}). Попробуйте ещё раз.`;
+export const MAINTENANCE_TITLE = 'Технические работы';
+export const MAINTENANCE_STILL = 'Пока ещё идут работы. Проверим сами через полминуты.';
+export const BLOCK_REASON = 'Проверка безопасности';
+export const RETRY = 'Повторить';
+export const RECHECK = 'Проверить снова';
+
+/** A proxy's answer: not JSON, so the app knows only the status. */
+export const HTML_502 = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+export const maintenanceBody = { detail: { code: 'MAINTENANCE' } };
+export const blockedBody = { detail: { code: 'BLOCKED', reason: BLOCK_REASON } };
+export const expiredBody = { detail: { code: 'TOKEN_EXPIRED' } };
+
+/** The faults that every screen is put through, as specs for one path prefix. */
+export const faultSpecs = {
+  // The cache asks three times before it shows "no connection".
+  drop: (p: string, count = 3): FaultSpec => ({ pathPrefix: p, kind: 'drop', count }),
+  delay: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'delay', delayMs: 10_000 }),
+  status500: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 500, body: 'Internal Server Error' }),
+  status502: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 502, body: HTML_502 }),
+  maintenance: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 503, body: maintenanceBody }),
+  blocked: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 403, body: blockedBody }),
+  expired: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 401, body: expiredBody }),
+  malformed: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'malformed' }),
+  shape: (p: string, body: unknown): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 200, body }),
+};
+
+/** Moves the router to a path the way a link does: no reload, the cache stays. */
+export async function inAppGo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(window.history.state, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+}
+
+/**
+ * The app goes to the background and comes back. Without a native side the lifecycle's
+ * pause and resume follow the page's visibility, so the visibility is what changes here.
+ */
+export async function pauseAndResume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __mgVisibility?: DocumentVisibilityState };
+    if (w.__mgVisibility === undefined) {
+      w.__mgVisibility = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.__mgVisibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__mgVisibility === 'hidden' });
+    }
+    w.__mgVisibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    w.__mgVisibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** A fresh start of the app on a path: a new process with the stored session, an empty cache. */
+export async function relaunch(page: Page, url: string, path: string): Promise<void> {
+  await page.goto(`${url}${path}`);
+  await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+  // The start-up reads (configuration, unread) must be answered before faults are armed.
+  await page.waitForLoadState('networkidle');
+}
+
+export const sent = (log: RequestRecord[], method: string, path: string) =>
+  log.filter((r) => r.method === method && r.path === path);
+
+export const renewals = (log: RequestRecord[]) =>
+  sent(log, 'POST', '/v1/auth/device').filter((r) => {
+    const body: unknown = r.body;
+    return typeof body === 'object' && body !== null && 'create' in body && body.create === false;
+  });
+
+export function alertWith(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** Waits until every armed fault has been used up. */
+export async function faultsSpent(backend: Backend): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if ((await backend.controls.faults()).length === 0) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`faults still armed: ${JSON.stringify(await backend.controls.faults())}`);
+}
+
+/** Page errors seen since the last call, then forgotten. */
+export function takeErrors(p: Phone): string[] {
+  return p.errors.splice(0);
+}
+
+export interface ReadCase {
+  backend: Backend;
+  page: Page;
+  publicId: string;
+}
+
+/** One read of one screen, put through every fault. */
+export interface ReadSurface {
+  /** Test title: the screen and what it reads. */
+  name: string;
+  /** The screen's path; it is opened from /game, which reads nothing of its own. */
+  path: string;
+  /** Path prefix of the read under test. */
+  read: string;
+  /** Prepares the account once, after registration. */
+  setup?: (c: ReadCase) => Promise<void>;
+  /** Shown only once the read's data is on screen. */
+  loaded: (c: ReadCase) => Locator;
+  /** Shown while the read is pending, when the screen has such a state. */
+  pending?: (c: ReadCase) => Locator;
+  /** A 2xx body of the wrong shape for this read. */
+  shape: unknown;
+  /** What the screen shows for that body, when it says anything. */
+  shaped?: (c: ReadCase) => Locator;
+  /** Rows that cannot pass yet: fault name → reason. */
+  todo?: Partial<Record<ReadFault, string>>;
+}
+
+export type ReadFault =
+  | 'no answer'
+  | 'delay 10 s'
+  | '500'
+  | '502'
+  | 'malformed 2xx'
+  | 'wrongly shaped 2xx'
+  | 'single 401'
+  | '401 storm'
+  | '503 MAINTENANCE'
+  | '403 BLOCKED';
+
+interface ReadRow {
+  fault: ReadFault;
+  run: (s: ReadSurface, c: ReadCase) => Promise<void>;
+}
+
+async function openUnder(s: ReadSurface, c: ReadCase, ...specs: FaultSpec[]): Promise<void> {
+  await c.backend.controls.clearRequests();
+  for (const spec of specs) await c.backend.controls.fault(spec);
+  await inAppGo(c.page, s.path);
+}
+
+/** An error card of a screen: an alert with a retry button. */
+export const errorCards = (page: Page) =>
+  page.getByRole('alert').filter({ has: page.getByRole('button', { name: RETRY }) });
+
+async function errorCardThenRetry(s: ReadSurface, c: ReadCase, text: string, attempts: number): Promise<void> {
+  const card = alertWith(c.page, text);
+  await card.waitFor();
+  const log = await c.backend.controls.requests();
+  assert.equal(sent(log, 'GET', s.read).length, attempts, `attempts of GET ${s.read}`);
+  await card.getByRole('button', { name: RETRY }).click();
+  await s.loaded(c).waitFor();
+  assert.equal(await alertWith(c.page, text).count(), 0);
+}
+
+const readRows: ReadRow[] = [
+  {
+    fault: 'no answer',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.drop(s.read));
+      await errorCardThenRetry(s, c, NETWORK_CARD, 3);
+    },
+  },
+  {
+    fault: 'delay 10 s',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.delay(s.read));
+      if (s.pending) await s.pending(c).first().waitFor();
+      assert.equal(await s.loaded(c).count(), 0, 'data shown before the answer');
+      await s.loaded(c).waitFor({ timeout: 20_000 });
+      assert.equal(await errorCards(c.page).count(), 0);
+      assert.equal(sent(await c.backend.controls.requests(), 'GET', s.read).length, 1);
+    },
+  },
+  {
+    fault: '500',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.status500(s.read));
+      await errorCardThenRetry(s, c, codeCard('HTTP_500'), 1);
+    },
+  },
+  {
+    fault: '502',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.status502(s.read));
+      await errorCardThenRetry(s, c, codeCard('HTTP_502'), 1);
+    },
+  },
+  {
+    fault: 'malformed 2xx',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.malformed(s.read));
+      await errorCardThenRetry(s, c, PARSE_CARD, 1);
+    },
+  },
+  {
+    fault: 'wrongly shaped 2xx',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.shape(s.read, s.shape));
+      await faultsSpent(c.backend);
+      if (s.shaped) await s.shaped(c).first().waitFor();
+      // The next refresh (a resume) brings the real data.
+      await pauseAndResume(c.page);
+      await s.loaded(c).waitFor();
+    },
+  },
+  {
+    fault: 'single 401',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.expired(s.read));
+      await s.loaded(c).waitFor();
+      const log = await c.backend.controls.requests();
+      assert.equal(renewals(log).length, 1, 'one renewal');
+      assert.equal(sent(log, 'GET', s.read).length, 2, 'the read repeated once');
+      assert.equal(await c.page.getByRole('alert').count(), 0);
+    },
+  },
+  {
+    fault: '401 storm',
+    run: async (s, c) => {
+      // A relaunch with an expired token: every read of the screen starts at once and is refused.
+      await c.backend.controls.expireTokens(c.publicId);
+      await c.backend.controls.clearRequests();
+      await c.page.goto(`${c.backend.url}${s.path}`);
+      await s.loaded(c).waitFor();
+      await c.page.waitForLoadState('networkidle');
+      const log = await c.backend.controls.requests();
+      const renewal = renewals(log);
+      assert.equal(renewal.length, 1, 'one renewal for the whole storm');
+      const at = log.findIndex((r) => r === renewal[0]);
+      const refused = log.slice(0, at).filter((r) => r.auth);
+      assert.ok(refused.length >= 2, `a storm needs parallel reads, saw ${refused.map((r) => r.path).join(', ')}`);
+      const repeated = log.slice(at + 1).filter((r) => r.auth);
+      for (const r of refused) {
+        assert.ok(repeated.some((x) => x.method === r.method && x.path === r.path), `${r.method} ${r.path} repeated`);
+      }
+      assert.ok(refused.some((r) => r.path === s.read), `${s.read} was part of the storm`);
+      assert.equal(await c.page.getByRole('alert').count(), 0);
+    },
+  },
+  {
+    fault: '503 MAINTENANCE',
+    run: async (s, c) => {
+      // The configuration check of the gate view is answered "still" once, so the gate holds.
+      await openUnder(s, c, faultSpecs.maintenance(s.read), faultSpecs.maintenance('/v1/config'));
+      await c.page.getByRole('heading', { name: MAINTENANCE_TITLE }).waitFor();
+      await c.page.getByRole('status').filter({ hasText: MAINTENANCE_STILL }).waitFor();
+      await c.page.getByRole('button', { name: RECHECK }).click();
+      await s.loaded(c).waitFor();
+      assert.equal(new URL(c.page.url()).pathname, s.path);
+      assert.equal(await c.page.getByRole('alert').count(), 0);
+    },
+  },
+  {
+    fault: '403 BLOCKED',
+    run: async (s, c) => {
+      await openUnder(s, c, faultSpecs.blocked(s.read));
+      await c.page.getByText(`${BLOCK_REASON}.`, { exact: false }).waitFor();
+      assert.equal(await c.page.getByRole('navigation', { name: 'Разделы' }).count(), 0);
+      await c.page.getByRole('button', { name: RECHECK }).click();
+      await s.loaded(c).waitFor();
+      assert.equal(await c.page.getByRole('alert').count(), 0);
+    },
+  },
+];
+
+/** Registers one test per fault for a read of a screen; one phone serves the whole table. */
+export function readFaultTable(getBackend: () => Backend, s: ReadSurface): void {
+  describe(s.name, () => {
+    let p: Phone;
+    let c: ReadCase;
+    before(async () => {
+      const backend = getBackend();
+      p = await phone();
+      await startAsNewUser(p.page, backend.url);
+      c = { backend, page: p.page, publicId: await publicIdOf(p.page) };
+      await s.setup?.(c);
+    });
+    after(async () => {
+      await p.context.close();
+    });
+    for (const row of readRows) {
+      const todo = s.todo?.[row.fault];
+      test(row.fault, todo ? { todo } : {}, async () => {
+        try {
+          await relaunch(c.page, c.backend.url, '/game');
+          takeErrors(p);
+          await row.run(s, c);
+          assert.deepEqual(takeErrors(p), []);
+        } finally {
+          await c.backend.controls.clearFaults();
+        }
+      });
+    }
+  });
+}
+
+/** Sends a request as the page's own account, for preparing server data. */
+export async function asAccount(page: Page, method: string, path: string, body?: unknown): Promise<number> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const token = localStorage.getItem('CapacitorStorage.mg.token') ?? '';
+      const res = await fetch(path, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      return res.status;
+    },
+    { method, path, body },
+  );
+}
