@@ -20,11 +20,12 @@ const tabBar = 'nav[aria-label="Разделы"]';
  * coming back is played through the page's visibility signal, as a phone would report it.
  */
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+  // A text script: the test runner's transform would wrap inline functions in helpers the page lacks.
+  await page.evaluate(`
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: ${state === 'hidden'} });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+  `);
 }
 
 async function openTab(page: Page, name: string) {
@@ -104,11 +105,16 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `earn-onboarding-hint-${theme}`);
 
     await startAsNewUser(page, backend.url);
-    await backend.controls.credit(await publicIdOf(page), 4250, 'Опрос');
+    const me = await publicIdOf(page);
+    await backend.controls.credit(me, 4250, 'Опрос');
+    await backend.controls.credit(me, 1234567, 'Опрос', { held: true });
     await page.reload();
     await page.getByText('5 заданий доступно').waitFor();
     await shot(page, `earn-tasks-${theme}`);
     assert.deepEqual(await axeViolations(page), []);
+
+    await page.getByText('Видеоопрос о рекламе').scrollIntoViewIfNeeded();
+    await shot(page, `earn-tasks-list-${theme}`);
 
     await page.getByRole('button', { name: /^Советы/ }).click();
     await page.getByRole('dialog', { name: 'Советы' }).waitFor();
@@ -120,6 +126,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Последние операции').waitFor();
     await shot(page, `earn-balance-${theme}`);
     assert.deepEqual(await axeViolations(page), []);
+    await page.getByText('Последние операции').scrollIntoViewIfNeeded();
+    await shot(page, `earn-balance-operations-${theme}`);
 
     await openTab(page, 'Игра');
     await page.getByText('Игра готовится').waitFor();

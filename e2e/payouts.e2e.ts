@@ -41,7 +41,10 @@ async function sentPayouts(): Promise<unknown[]> {
     .map((r) => r.body);
 }
 
-for (const theme of ['light', 'dark'] as const) {
+for (const [theme, typed, canonical] of [
+  ['light', '8 (912) 345-67-89', '+79123456789'],
+  ['dark', '8 (912) 345-67-90', '+79123456790'],
+] as const) {
   test(`withdraw, see it on its way, see it paid (${theme})`, async () => {
     const { page, errors, context } = await phone({ theme });
     await startAsNewUser(page, backend.url);
@@ -56,7 +59,7 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `withdraw-errors-${theme}`);
 
     await page.getByLabel('Сумма вывода').fill('150');
-    await page.getByLabel('Номер телефона для СБП').fill('8 (912) 345-67-89');
+    await page.getByLabel('Номер телефона для СБП').fill(typed);
     await page.getByRole('button', { name: 'Альфа-Банк' }).click();
     await page.getByText('Альфа, по номеру').waitFor();
     assert.deepEqual(await axeViolations(page), []);
@@ -66,7 +69,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Вывести 150\u00A0₽' }).click();
     await page.getByRole('heading', { name: 'Мои выводы' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/payouts');
-    assert.deepEqual(await sentPayouts(), [{ amount: 15000, phone: '+79123456789', bank: 'Альфа-Банк' }]);
+    assert.deepEqual(await sentPayouts(), [{ amount: 15000, phone: canonical, bank: 'Альфа-Банк' }]);
     const row = page.getByRole('listitem').first();
     await row.getByText('В пути').waitFor();
     await row.getByText(/^Альфа, сегодня \d\d:\d\d$/).waitFor();
@@ -144,6 +147,8 @@ test('the friends tab and the empty history', async () => {
     await page.getByText(code).waitFor();
     assert.deepEqual(await axeViolations(page), []);
     await shot(page, `friends-${theme}`);
+    await page.getByText(/^Друг вводит код/).scrollIntoViewIfNeeded();
+    await shot(page, `friends-bottom-${theme}`);
 
     await page.goto(`${backend.url}/payouts`);
     await page.getByText('Здесь появятся ваши заявки на вывод.').waitFor();

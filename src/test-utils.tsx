@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement, ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
+import { vi } from 'vitest';
 import type { Location } from 'react-router';
 import { createSandbox } from '../devserver/app';
 import type { Sandbox } from '../devserver/app';
@@ -119,6 +120,5 @@ export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}
 
 // userEvent waits with real timers unless told how to move fake ones.
 function vitestAdvance(ms: number): void {
-  const vi = (globalThis as { vi?: { isFakeTimers?: () => boolean; advanceTimersByTime?: (n: number) => void } }).vi;
-  if (vi?.isFakeTimers?.()) vi.advanceTimersByTime?.(ms);
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
 }

@@ -180,9 +180,9 @@ export function WithdrawScreen() {
 
           <section className={`mg-card ${styles.phoneCard}`}>
             <div className={styles.phoneMain}>
-              <div className={styles.phoneTile}>
+              <div className={bank !== undefined ? `${styles.phoneTile} ${styles.withBank}` : styles.phoneTile}>
                 {bank !== undefined ? (
-                  <BankBadge name={bank} size={40} />
+                  <BankBadge name={bank} size={48} />
                 ) : (
                   <EmojiImage name="credit_card" className={styles.phoneTilePicture} />
                 )}

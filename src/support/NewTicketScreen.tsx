@@ -1,4 +1,125 @@
-// Placeholder until this screen is built.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate, useSearchParams } from 'react-router';
+import { BackCloseStack } from '../shell/nav/back-close-stack';
+import { useBackNavigation } from '../shell/nav/history';
+import { BackHeader } from '../shell/ui/BackHeader';
+import { useAttachmentSet } from './attachment-set';
+import { useMaxTextLength } from './CharCounter';
+import { canCreate, createdChatState, isTooManyOpen } from './new-ticket-form';
+import { stageAfter, startStage, topicRecord } from './new-ticket-stage';
+import type { NewTicketStage, StageEvent } from './new-ticket-stage';
+import { AnswerStage, TopicsStage, WriteStage } from './NewTicketStages';
+import { useCreateTicket, useTopics } from './support-data';
+import { supportTopicTitles } from './support-topics';
+import type { SupportTopicKey } from './support-topics';
+import { writeFailureText } from './write-failure';
+import styles from './NewTicketScreen.module.css';
+
 export function NewTicketScreen() {
-  return <main><h1>NewTicketScreen</h1></main>;
+  const [params] = useSearchParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { goBack, backToSupport } = useBackNavigation();
+  const topics = useTopics();
+  const create = useCreateTicket();
+  const set = useAttachmentSet();
+  const maxText = useMaxTextLength();
+
+  const [stage, setStage] = useState<NewTicketStage>(() => startStage(params.get('topic')));
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string>();
+  const [tooManyOpen, setTooManyOpen] = useState(false);
+
+  // Leaving the screen is navigation, done by the caller; here only the stage moves.
+  const go = useCallback((event: StageEvent) => {
+    setStage((current) => {
+      const next = stageAfter(current, event);
+      return next === 'leave' ? current : next;
+    });
+  }, []);
+  const stageBack = useCallback(() => {
+    setError(undefined);
+    go({ type: 'back' });
+  }, [go]);
+
+  // Past the topic list the hardware back button steps back one stage.
+  useEffect(() => {
+    if (stage.kind === 'topics') return;
+    return BackCloseStack.push(stageBack);
+  }, [stage.kind, stageBack]);
+
+  // A new stage replaces the whole body: focus goes to its start, not to the top of the page.
+  const stageStart = useRef<HTMLElement | null>(null);
+  const setStageStart = useCallback((el: HTMLElement | null) => {
+    stageStart.current = el;
+  }, []);
+  const firstStage = useRef(true);
+  useEffect(() => {
+    if (firstStage.current) {
+      firstStage.current = false;
+      return;
+    }
+    stageStart.current?.focus();
+  }, [stage]);
+
+  const record = stage.kind === 'topics' ? undefined : topicRecord(topics.data, stage.topic);
+
+  const send = async (topic: SupportTopicKey) => {
+    setError(undefined);
+    setTooManyOpen(false);
+    try {
+      const ticket = await create.mutateAsync({ topic, text: text.trim(), images: set.items.map((i) => i.blob) });
+      set.clear();
+      setText('');
+      void navigate(`/support/${ticket.id}`, { replace: true, state: createdChatState(location.state) });
+    } catch (failure) {
+      const line = writeFailureText(failure, 'create');
+      if (line === undefined) return;
+      setError(line);
+      setTooManyOpen(isTooManyOpen(failure));
+    }
+  };
+
+  return (
+    <main className={styles.screen}>
+      <BackHeader title="Новое обращение" onBack={stage.kind === 'topics' ? goBack : stageBack} />
+      <div className={styles.content}>
+        {stage.kind === 'topics' ? (
+          <TopicsStage topics={topics} startRef={setStageStart} onPick={(topic) => go({ type: 'pick', topic })} />
+        ) : null}
+        {stage.kind === 'answer' ? (
+          <AnswerStage
+            topics={topics}
+            record={record}
+            topic={stage.topic}
+            startRef={setStageStart}
+            onHelped={goBack}
+            onWrite={() => go({ type: 'write' })}
+          />
+        ) : null}
+        {stage.kind === 'write' ? (
+          <WriteStage
+            topic={stage.topic}
+            title={record?.title || supportTopicTitles[stage.topic]}
+            startRef={setStageStart}
+            text={text}
+            maxText={maxText}
+            onText={(value) => {
+              setText(value);
+              setError(undefined);
+              setTooManyOpen(false);
+            }}
+            onChange={() => go({ type: 'change' })}
+            set={set}
+            error={error ?? set.error}
+            tooManyOpen={tooManyOpen && error !== undefined}
+            onToSupport={() => backToSupport(true)}
+            sending={create.isPending}
+            canSend={canCreate({ running: create.isPending, busy: set.busy, text, photos: set.items.length })}
+            onSend={() => void send(stage.topic)}
+          />
+        ) : null}
+      </div>
+    </main>
+  );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { currentConfig } from '../api/config';
-import { imageErrorText, compressPhoto } from './photo-compress';
+import { compressPhoto, imageErrorText, warmPhotoWorker } from './photo-compress';
 import { imageLimitText, maxImages } from './photo-limits';
 
 export interface Attachment {
@@ -165,6 +165,10 @@ export interface AttachmentSetView extends AttachmentSetState {
 /** One AttachmentSet for the life of the calling composer screen. */
 export function useAttachmentSet(options?: AttachmentSetOptions): AttachmentSetView {
   const [set] = useState(() => new AttachmentSet(options));
+  const ownCompress = options?.compress !== undefined;
+  useEffect(() => {
+    if (!ownCompress) warmPhotoWorker();
+  }, [ownCompress]);
   useEffect(() => {
     set.open();
     return () => set.close();

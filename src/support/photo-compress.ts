@@ -77,7 +77,9 @@ const elementSurface: SurfaceFactory = ({ width, height }) => {
   return surface;
 };
 
-const mainThreadSurface: SurfaceFactory = (size) => offscreenSurface(size) ?? elementSurface(size);
+// On the main thread a canvas element comes first: its toBlob encodes off the main thread in
+// Chromium, where OffscreenCanvas.convertToBlob there blocks it for the whole encode.
+const mainThreadSurface: SurfaceFactory = (size) => elementSurface(size) ?? offscreenSurface(size);
 
 // One worker for the whole app, made on first use. If it cannot start or breaks, photos are
 // processed on the main thread from then on.
@@ -120,6 +122,11 @@ function photoWorker(): Worker | undefined {
   });
   worker.addEventListener('messageerror', breakWorker);
   return worker;
+}
+
+/** Starts the photo worker ahead of the first photo (a composer opened); harmless where there is none. */
+export function warmPhotoWorker(): void {
+  photoWorker();
 }
 
 /** The worker's answer, or undefined when the page has to do the work itself. */

@@ -1,0 +1,35 @@
+// The sandbox backend as a child process, serving the built app and the floor on one origin.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface Server {
+  url: string;
+  stop(): void;
+}
+
+export async function startServer(staticDir: string, dbFile: string): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'devserver/main.ts', '--host', '127.0.0.1', '--port', '0', '--static', staticDir, '--db', dbFile],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the sandbox backend did not start within 30 s')), 30000);
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the sandbox backend exited with ${String(code)}`));
+    });
+  });
+  return { url, stop: () => void child.kill('SIGTERM') };
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+}

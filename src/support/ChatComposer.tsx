@@ -1,0 +1,83 @@
+import { Paperclip, SendHorizontal } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
+import type { MouseEvent } from 'react';
+import type { AttachmentSetView } from './attachment-set';
+import { AttachmentRow } from './AttachmentRow';
+import { CharCounter } from './CharCounter';
+import { composerHeight } from './chat-composer';
+import { PhotoPicker } from './PhotoPicker';
+import type { PhotoPickerHandle } from './PhotoPicker';
+import styles from './ChatComposer.module.css';
+
+export interface ChatComposerProps {
+  text: string;
+  maxText: number;
+  onText: (text: string) => void;
+  set: AttachmentSetView;
+  error: string | undefined;
+  canSend: boolean;
+  onSend: () => void;
+}
+
+// Pressing a button must not take focus from the field, or the on-screen keyboard would close.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+export function ChatComposer({ text, maxText, onText, set, error, canSend, onSend }: ChatComposerProps) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const picker = useRef<PhotoPickerHandle>(null);
+
+  // Grows with its content up to COMPOSER_MAX_HEIGHT, then scrolls inside.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    const borders = el.offsetHeight - el.clientHeight;
+    el.style.height = `${composerHeight(el.scrollHeight + borders)}px`;
+  }, [text]);
+
+  const line = error ?? set.error;
+  return (
+    <footer className={styles.composer}>
+      {set.items.length > 0 || set.pending > 0 ? (
+        <AttachmentRow set={set} counter={`${set.items.length} из ${set.limit}`} />
+      ) : null}
+      <p role="alert" className={`mg-alert-line ${styles.alert}`}>
+        {line}
+      </p>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.attach}
+          aria-label="Приложить фото"
+          disabled={set.full || set.busy}
+          onMouseDown={keepFocus}
+          onClick={() => picker.current?.open()}
+        >
+          <Paperclip size={22} strokeWidth={2.2} aria-hidden="true" />
+        </button>
+        <textarea
+          ref={field}
+          className={styles.field}
+          rows={1}
+          placeholder="Сообщение"
+          aria-label="Сообщение"
+          maxLength={maxText}
+          value={text}
+          onChange={(event) => onText(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="Отправить"
+          disabled={!canSend}
+          onMouseDown={keepFocus}
+          onClick={onSend}
+        >
+          <SendHorizontal size={20} strokeWidth={2.4} aria-hidden="true" />
+        </button>
+      </div>
+      <CharCounter length={text.length} max={maxText} />
+      <PhotoPicker ref={picker} onPick={(files) => void set.add(files)} />
+    </footer>
+  );
+}
