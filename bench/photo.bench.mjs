@@ -2,8 +2,7 @@
 // Chromium, beside browser-image-compression set to the same limits (1600 px, 2048 KB), in
 // the same run. Both are measured with their worker and with their main-thread path.
 //
-// Run: (cd /tmp && npm pack browser-image-compression && mkdir -p bic && tar -xzf browser-image-compression-*.tgz -C bic)
-//      node bench/photo.bench.mjs            (BIC_DIR=/tmp/bic/package by default, RUNS=5)
+// Run: node bench/photo.bench.mjs   (RUNS=5; BIC_DIR overrides where the comparison library is read from)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,13 +14,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const BIC_DIR = process.env.BIC_DIR ?? '/tmp/bic/package';
+const BIC_DIR = process.env.BIC_DIR ?? 'node_modules/browser-image-compression';
 const LIMIT_KB = 2048;
 const MAX_SIDE = 1600;
 
 const bicFile = (name) => join(BIC_DIR, 'dist', name);
 if (!existsSync(bicFile('browser-image-compression.mjs'))) {
-  console.error(`browser-image-compression not found in ${BIC_DIR}; see the comment at the top of this file`);
+  console.error(`browser-image-compression not found in ${BIC_DIR}; run npm ci first`);
   process.exit(1);
 }
 

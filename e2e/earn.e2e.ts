@@ -126,7 +126,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Последние операции').waitFor();
     await shot(page, `earn-balance-${theme}`);
     assert.deepEqual(await axeViolations(page), []);
-    await page.getByText('Последние операции').scrollIntoViewIfNeeded();
+    await page.getByRole('listitem').filter({ hasText: 'Задание' }).last().scrollIntoViewIfNeeded();
     await shot(page, `earn-balance-operations-${theme}`);
 
     await openTab(page, 'Игра');

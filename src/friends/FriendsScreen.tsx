@@ -65,9 +65,13 @@ export function FriendsScreen() {
         {account.isError ? <ErrorCard error={account.error} onRetry={() => void account.refetch()} /> : null}
 
         <section className={styles.codeCard}>
-          <EmojiScene items={codeScene} className={styles.codeScene} />
-          <p className={styles.codeLabel}>Ваш код</p>
-          <p className={styles.code}>{code === '' ? '…' : code}</p>
+          <div className={styles.codeTop}>
+            <div className={styles.codeText}>
+              <p className={styles.codeLabel}>Ваш код</p>
+              <p className={styles.code}>{code === '' ? '…' : code}</p>
+            </div>
+            <EmojiScene items={codeScene} className={styles.codeScene} />
+          </div>
           <div className={styles.cells}>
             <div className={styles.cell}>
               <span className={styles.cellLabel}>С друга</span>

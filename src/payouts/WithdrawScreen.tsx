@@ -130,33 +130,29 @@ export function WithdrawScreen() {
               Сумма вывода
             </label>
             <div className={sizeClass ? `${styles.amountLine} ${styles[sizeClass]}` : styles.amountLine}>
-              <span className={styles.amountSizer}>
-                <span className={styles.amountMirror} aria-hidden="true">
-                  {amountText === '' ? '0' : amountText}
-                </span>
-                <input
-                  ref={amountInput}
-                  id={`${ids}-amount`}
-                  className={styles.amountInput}
-                  // The hidden copy beside it sets the width; size 1 keeps the input from widening the line.
-                  size={1}
-                  inputMode="decimal"
-                  autoComplete="off"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder="0"
-                  value={amountText}
-                  aria-invalid={amountMessage ? true : undefined}
-                  aria-describedby={amountMessage ? amountErrorId : undefined}
-                  onChange={(e) => {
-                    setAmountText(e.target.value);
-                    setRequestError(undefined);
-                  }}
-                  onBlur={(e) => {
-                    if (e.target.value.trim() !== '') setAmountTouched(true);
-                  }}
-                />
-              </span>
+              <input
+                ref={amountInput}
+                id={`${ids}-amount`}
+                className={styles.amountInput}
+                // As wide as its text, or as "0" when empty; a little slack for wider characters.
+                style={{ width: `calc(${(Math.max(1, amountText.length) * 1.08 + 0.3).toFixed(2)}ch + 6px)` }}
+                size={1}
+                inputMode="decimal"
+                autoComplete="off"
+                autoCorrect="off"
+                spellCheck={false}
+                placeholder="0"
+                value={amountText}
+                aria-invalid={amountMessage ? true : undefined}
+                aria-describedby={amountMessage ? amountErrorId : undefined}
+                onChange={(e) => {
+                  setAmountText(e.target.value);
+                  setRequestError(undefined);
+                }}
+                onBlur={(e) => {
+                  if (e.target.value.trim() !== '') setAmountTouched(true);
+                }}
+              />
               <span className={styles.ruble} aria-hidden="true">
                 ₽
               </span>

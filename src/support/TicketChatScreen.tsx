@@ -1,4 +1,257 @@
-// Placeholder until this screen is built.
+import { useQueryClient } from '@tanstack/react-query';
+import { ArrowLeft } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useApi } from '../api/api-context';
+import { currentConfig } from '../api/config';
+import { isApiError } from '../api/error';
+import { useBackNavigation } from '../shell/nav/history';
+import { EmojiImage } from '../shell/ui/EmojiImage';
+import { ErrorCard } from '../shell/ui/ErrorCard';
+import { Skeleton } from '../shell/ui/Skeleton';
+import { useAttachmentSet } from './attachment-set';
+import { useMaxTextLength } from './CharCounter';
+import { ChatComposer } from './ChatComposer';
+import { canSend, textAfterSend } from './chat-composer';
+import { chatSubtitle, chatTitle } from './chat-header';
+import { openTicketCount } from './chat-precheck';
+import { ticketRouteId } from './chat-route';
+import { initialChatScroll, onTicketUpdate, onUserScroll, scrolledToBottom } from './chat-scroll';
+import { ClosedFooter } from './ClosedFooter';
+import { useKeyboardShown } from './keyboard-shown';
+import { MessageList } from './MessageList';
+import { openedAfterCreate } from './new-ticket-form';
+import { PhotoViewer } from './PhotoViewer';
+import { dismissPushHint, notificationsOff, pushHintDismissed } from './push';
+import { PushOffHint } from './PushOffHint';
+import { RatingBlock } from './RatingBlock';
+import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from './support-data';
+import { TicketStatusPill } from './TicketStatusPill';
+import { hasErrorCode, writeFailureText } from './write-failure';
+import styles from './TicketChatScreen.module.css';
+
 export function TicketChatScreen() {
-  return <main><h1>TicketChatScreen</h1></main>;
+  const { id: segment } = useParams();
+  const id = ticketRouteId(segment);
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (id === undefined) void navigate('/support', { replace: true });
+  }, [id, navigate]);
+  if (id === undefined) return null;
+  // Another ticket is another conversation: nothing typed or scrolled carries over.
+  return <TicketChat key={id} id={id} />;
+}
+
+function TicketChat({ id }: { id: number }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { goBack, backToSupport } = useBackNavigation();
+  const api = useApi();
+  const client = useQueryClient();
+  const read = useTicket(id);
+  const ticket = read.data;
+  const reply = useReplyToTicket();
+  const rate = useRateTicket();
+  const set = useAttachmentSet();
+  const maxText = useMaxTextLength();
+  const keyboardShown = useKeyboardShown();
+  const now = Date.now();
+
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string>();
+  const [viewerUrl, setViewerUrl] = useState<string>();
+  const [limitReached, setLimitReached] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const checkingNow = useRef(false);
+  const sendingNow = useRef(false);
+
+  // The navigation state counts only as it was when the chat opened.
+  const [hintEligible] = useState(() => openedAfterCreate(location.state) && !pushHintDismissed());
+  const [hintShown, setHintShown] = useState(false);
+  useEffect(() => {
+    if (!hintEligible) return;
+    let open = true;
+    notificationsOff().then(
+      (off) => {
+        if (open && off) setHintShown(true);
+      },
+      () => {},
+    );
+    return () => {
+      open = false;
+    };
+  }, [hintEligible]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const scroll = useRef(initialChatScroll);
+  const [chipShown, setChipShown] = useState(false);
+
+  const scrollToBottom = useCallback(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+    scroll.current = scrolledToBottom(scroll.current);
+    setChipShown(false);
+  }, []);
+
+  // Before paint, so a new message never shows with a jump.
+  const lastId = lastMessageId(ticket);
+  const lastAuthor = ticket?.messages.at(-1)?.author;
+  useLayoutEffect(() => {
+    const step = onTicketUpdate(scroll.current, { lastId, lastAuthor });
+    scroll.current = step.next;
+    if (step.scroll) scrollToBottom();
+    else setChipShown(step.next.chipShown);
+  }, [lastId, lastAuthor, scrollToBottom]);
+
+  // The keyboard, the composer or the hint changed the chat area: stay at the bottom.
+  const loaded = ticket !== undefined;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (scroll.current.stickToBottom) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [loaded]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    scroll.current = onUserScroll(scroll.current, el);
+    setChipShown(scroll.current.chipShown);
+  };
+
+  const ready = canSend({ sending: reply.isPending, busy: set.busy, text, photos: set.items.length });
+
+  const send = async () => {
+    if (!ready || sendingNow.current) return;
+    sendingNow.current = true;
+    setError(undefined);
+    const sentText = text;
+    const sentItems = set.items;
+    try {
+      await reply.mutateAsync({ id, text: sentText.trim(), images: sentItems.map((i) => i.blob) });
+      // Whatever was typed while sending stays; photos added meanwhile stay too.
+      setText((current) => textAfterSend(current, sentText));
+      set.drop(sentItems.map((i) => i.id));
+    } catch (failure) {
+      const line = writeFailureText(failure, 'send');
+      if (line === undefined) return;
+      setError(line);
+      if (hasErrorCode(failure, 'TICKET_CLOSED')) void read.refetch();
+    } finally {
+      sendingNow.current = false;
+    }
+  };
+
+  const rateWith = async (rating: number) => {
+    setError(undefined);
+    try {
+      await rate.mutateAsync({ id, rating });
+    } catch (failure) {
+      const line = writeFailureText(failure, 'rate');
+      if (line === undefined) return;
+      setError(line);
+      if (hasErrorCode(failure, 'NOT_RESOLVED')) void read.refetch();
+    }
+  };
+
+  const openTicketsPrecheck = async () => {
+    if (checkingNow.current) return;
+    checkingNow.current = true;
+    setChecking(true);
+    const open = await openTicketCount(client, api);
+    checkingNow.current = false;
+    setChecking(false);
+    if (open >= currentConfig.get().support_max_open_tickets) setLimitReached(true);
+    else void navigate('/support/new');
+  };
+
+  const notFound = !ticket && isApiError(read.error) && read.error.status === 404;
+
+  return (
+    <main className={styles.screen}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Назад" onClick={goBack}>
+          <ArrowLeft size={24} strokeWidth={2.2} aria-hidden="true" />
+        </button>
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{chatTitle(ticket)}</h1>
+          <p className={styles.subtitle}>{chatSubtitle(id, ticket, now)}</p>
+        </div>
+        {ticket ? <TicketStatusPill status={ticket.status} closed={ticket.closed} /> : null}
+      </header>
+
+      {hintShown && !keyboardShown ? (
+        <PushOffHint
+          onClose={() => {
+            dismissPushHint();
+            setHintShown(false);
+          }}
+        />
+      ) : null}
+
+      <div className={styles.body}>
+        {ticket ? (
+          <div ref={scroller} className={styles.scroll} onScroll={onScroll}>
+            <div className={styles.spacer} />
+            <div role="log" aria-live="polite" aria-label="Переписка" className={styles.log}>
+              <MessageList messages={ticket.messages} closed={ticket.closed} onOpenPhoto={setViewerUrl} now={now} />
+            </div>
+            {ticket.status === 'resolved' && !ticket.closed ? (
+              <RatingBlock rating={ticket.rating} busy={rate.isPending} onRate={(n) => void rateWith(n)} />
+            ) : null}
+            {ticket.closed ? <p className={styles.closedLine}>Прошло 7 дней — обращение закрыто</p> : null}
+          </div>
+        ) : (
+          <div className={styles.placeholder}>
+            {notFound ? (
+              <div role="alert" className={`mg-card ${styles.notFound}`}>
+                <EmojiImage name="thinking_face" className={styles.notFoundPicture} />
+                <p className={styles.notFoundTitle}>Обращение не найдено</p>
+                <button type="button" className="mg-btn mg-btn--secondary" onClick={() => backToSupport(true)}>
+                  К моим обращениям
+                </button>
+              </div>
+            ) : read.isError ? (
+              <ErrorCard error={read.error} onRetry={() => void read.refetch()} />
+            ) : (
+              <Skeleton count={3} />
+            )}
+          </div>
+        )}
+        {chipShown ? (
+          <button type="button" className={styles.chip} onClick={scrollToBottom}>
+            Новое сообщение ↓
+          </button>
+        ) : null}
+      </div>
+
+      {ticket?.closed ? (
+        <ClosedFooter
+          limitReached={limitReached}
+          checking={checking}
+          onNewTicket={() => void openTicketsPrecheck()}
+          onToSupport={() => backToSupport(false)}
+        />
+      ) : null}
+      {ticket && !ticket.closed ? (
+        <ChatComposer
+          text={text}
+          maxText={maxText}
+          onText={(value) => {
+            setText(value);
+            setError(undefined);
+          }}
+          set={set}
+          error={error}
+          canSend={ready}
+          onSend={() => void send()}
+        />
+      ) : null}
+
+      {viewerUrl !== undefined ? <PhotoViewer url={viewerUrl} onClose={() => setViewerUrl(undefined)} /> : null}
+    </main>
+  );
 }

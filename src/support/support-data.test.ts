@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+// jsdom: the query cache plans no polling timers where there is no window.
 import { QueryObserver } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -6,7 +6,10 @@ import styles from './TabFrame.module.css';
 export function TabFrame({ children }: { children: ReactNode }) {
   return (
     <div className={styles.frame}>
-      <div className={styles.content}>{children}</div>
+      {/* Focusable so the scrolling area can be scrolled from the keyboard on any screen. */}
+      <div className={styles.content} tabIndex={0}>
+        {children}
+      </div>
       <TabBar />
     </div>
   );
