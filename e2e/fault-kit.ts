@@ -26,8 +26,9 @@ export const expiredBody = { detail: { code: 'TOKEN_EXPIRED' } };
 
 /** The faults that every screen is put through, as specs for one path prefix. */
 export const faultSpecs = {
-  // The cache asks three times before it shows "no connection".
-  drop: (p: string, count = 3): FaultSpec => ({ pathPrefix: p, kind: 'drop', count }),
+  // The browser itself resends a request whose kept-alive connection died, so a lost
+  // connection takes many drops before the app sees it.
+  drop: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'drop', count: 50 }),
   delay: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'delay', delayMs: 10_000 }),
   status500: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 500, body: 'Internal Server Error' }),
   status502: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 502, body: HTML_502 }),
@@ -46,31 +47,88 @@ export async function inAppGo(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+// A script, not a function: the test runner's transform would give inner functions helpers
+// that do not exist in the page.
+const pauseAndResumeScript = `(() => {
+  if (window.__mgVisibility === undefined) {
+    window.__mgVisibility = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return window.__mgVisibility; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return window.__mgVisibility === 'hidden'; } });
+  }
+  window.__mgVisibility = 'hidden';
+  document.dispatchEvent(new Event('visibilitychange'));
+  window.__mgVisibility = 'visible';
+  document.dispatchEvent(new Event('visibilitychange'));
+})()`;
+
 /**
  * The app goes to the background and comes back. Without a native side the lifecycle's
  * pause and resume follow the page's visibility, so the visibility is what changes here.
  */
 export async function pauseAndResume(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __mgVisibility?: DocumentVisibilityState };
-    if (w.__mgVisibility === undefined) {
-      w.__mgVisibility = 'visible';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.__mgVisibility });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__mgVisibility === 'hidden' });
-    }
-    w.__mgVisibility = 'hidden';
-    document.dispatchEvent(new Event('visibilitychange'));
-    w.__mgVisibility = 'visible';
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await page.evaluate(pauseAndResumeScript);
 }
+
+export interface PageTraffic {
+  /** What the page itself sent to /v1 since the last reset, as "METHOD /path". */
+  list(): string[];
+  reset(): void;
+  /** Resolves once no request of the page has been open for a while. */
+  quiet(): Promise<void>;
+}
+
+const traffic = new WeakMap<Page, PageTraffic>();
+
+/**
+ * The page's own view of its requests. The server's log can hold more: the browser repeats
+ * a request by itself when a kept-alive connection dies before the answer, so only this
+ * list tells what the app sent.
+ */
+export function pageTraffic(page: Page): PageTraffic {
+  const known = traffic.get(page);
+  if (known) return known;
+  let entries: string[] = [];
+  let open = 0;
+  let lastChange = Date.now();
+  page.on('request', (r) => {
+    open += 1;
+    lastChange = Date.now();
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/v1/')) entries.push(`${r.method()} ${url.pathname}`);
+  });
+  const done = () => {
+    open = Math.max(0, open - 1);
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('load', () => {
+    // A navigation abandons what the old document had open.
+    open = 0;
+  });
+  const t: PageTraffic = {
+    list: () => [...entries],
+    reset: () => void (entries = []),
+    quiet: async () => {
+      const start = Date.now();
+      while (open > 0 || Date.now() - lastChange < 400) {
+        if (Date.now() - start > 30_000) throw new Error(`page traffic never settled (${open} open)`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+  traffic.set(page, t);
+  return t;
+}
+
+export const countOf = (list: string[], entry: string) => list.filter((e) => e === entry).length;
 
 /** A fresh start of the app on a path: a new process with the stored session, an empty cache. */
 export async function relaunch(page: Page, url: string, path: string): Promise<void> {
   await page.goto(`${url}${path}`);
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
   // The start-up reads (configuration, unread) must be answered before faults are armed.
-  await page.waitForLoadState('networkidle');
+  await pageTraffic(page).quiet();
 }
 
 export const sent = (log: RequestRecord[], method: string, path: string) =>
@@ -104,6 +162,7 @@ export interface ReadCase {
   backend: Backend;
   page: Page;
   publicId: string;
+  sentByPage: PageTraffic;
 }
 
 /** One read of one screen, put through every fault. */
@@ -147,6 +206,7 @@ interface ReadRow {
 
 async function openUnder(s: ReadSurface, c: ReadCase, ...specs: FaultSpec[]): Promise<void> {
   await c.backend.controls.clearRequests();
+  c.sentByPage.reset();
   for (const spec of specs) await c.backend.controls.fault(spec);
   await inAppGo(c.page, s.path);
 }
@@ -158,8 +218,8 @@ export const errorCards = (page: Page) =>
 async function errorCardThenRetry(s: ReadSurface, c: ReadCase, text: string, attempts: number): Promise<void> {
   const card = alertWith(c.page, text);
   await card.waitFor();
-  const log = await c.backend.controls.requests();
-  assert.equal(sent(log, 'GET', s.read).length, attempts, `attempts of GET ${s.read}`);
+  assert.equal(countOf(c.sentByPage.list(), `GET ${s.read}`), attempts, `attempts of GET ${s.read}`);
+  await c.backend.controls.clearFaults();
   await card.getByRole('button', { name: RETRY }).click();
   await s.loaded(c).waitFor();
   assert.equal(await alertWith(c.page, text).count(), 0);
@@ -230,12 +290,16 @@ const readRows: ReadRow[] = [
   {
     fault: '401 storm',
     run: async (s, c) => {
-      // A relaunch with an expired token: every read of the screen starts at once and is refused.
+      // The token expires while the screen is shown; the resume refreshes every read on it
+      // at once, and all of them are refused.
+      await inAppGo(c.page, s.path);
+      await s.loaded(c).waitFor();
+      await c.sentByPage.quiet();
       await c.backend.controls.expireTokens(c.publicId);
       await c.backend.controls.clearRequests();
-      await c.page.goto(`${c.backend.url}${s.path}`);
+      await pauseAndResume(c.page);
+      await c.sentByPage.quiet();
       await s.loaded(c).waitFor();
-      await c.page.waitForLoadState('networkidle');
       const log = await c.backend.controls.requests();
       const renewal = renewals(log);
       assert.equal(renewal.length, 1, 'one renewal for the whole storm');
@@ -285,7 +349,7 @@ export function readFaultTable(getBackend: () => Backend, s: ReadSurface): void 
       const backend = getBackend();
       p = await phone();
       await startAsNewUser(p.page, backend.url);
-      c = { backend, page: p.page, publicId: await publicIdOf(p.page) };
+      c = { backend, page: p.page, publicId: await publicIdOf(p.page), sentByPage: pageTraffic(p.page) };
       await s.setup?.(c);
     });
     after(async () => {

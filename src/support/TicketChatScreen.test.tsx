@@ -72,7 +72,7 @@ describe('TicketChatScreen', () => {
   it('offers the chip for an operator reply while scrolled up, and scrolls for the own message', async () => {
     const app = await createTestApp();
     const id = await newTicket(app, 'Где мои 150 ₽?');
-    const view = await openChat(app, id);
+    await openChat(app, id);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Не начислили за задание');
     // The amount stays on one line with its sign.
     expect(screen.getByText(/^Где мои 150/).textContent).toBe('Где мои 150\u00A0₽?');
@@ -85,10 +85,7 @@ describe('TicketChatScreen', () => {
     app.sandbox.controls.operatorReply(id, 'Анна', 'Проверяем начисление.');
     height = 2300;
     sizeChatArea(height);
-    console.log('before', Date.now(), app.sandbox.controls.now());
     await advance(5000);
-    await advance(10);
-    console.log('TEXT', document.body.textContent);
     expect(screen.getByText('Проверяем начисление.')).toBeTruthy();
     expect(screen.getByText('Анна · поддержка')).toBeTruthy();
     expect(area.scrollTop).toBe(700);
@@ -135,6 +132,8 @@ describe('TicketChatScreen', () => {
     app.sandbox.controls.closeTicket(id);
     const readsBefore = requests(app, 'GET', `/v1/support/tickets/${id}`).length;
     type('Ещё вопрос');
+    // The send answers at once; the read after it takes a second, so the text can be seen meanwhile.
+    app.sandbox.controls.fault({ pathPrefix: `/v1/support/tickets/${id}`, kind: 'delay', delayMs: 0 });
     app.sandbox.controls.fault({ pathPrefix: `/v1/support/tickets/${id}`, kind: 'delay', delayMs: 1000 });
     await click('Отправить');
     expect(screen.getByRole('alert').textContent).toBe(ticketClosedText(7));

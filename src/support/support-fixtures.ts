@@ -14,13 +14,13 @@ export async function newTicket(app: TestApp, text = 'Не пришли моне
 }
 
 /**
- * Lets fake timers and the promises behind them run. The in-process server answers through
- * a few immediate callbacks, so an answer that a timer started at the very end gets a few more.
+ * Lets fake timers and the promises behind them run. An answer to a read that a timer started
+ * at the very end still needs the cache's zero-delay notification, hence the few extra ms.
  */
 export async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 5; i += 1) await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i += 1) await vi.advanceTimersByTimeAsync(1);
   });
 }
 

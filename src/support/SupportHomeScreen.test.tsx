@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, renderApp, screen, within } from '../test-utils';
+import { newTicket } from './support-fixtures';
+import { SupportHomeScreen } from './SupportHomeScreen';
+
+afterEach(() => localStorage.clear());
+
+describe('SupportHomeScreen', () => {
+  it('shows the empty state, asks about notifications once and opens a new ticket over itself', async () => {
+    const r = await renderApp(<SupportHomeScreen />, { path: '/support' });
+    expect(await screen.findByRole('heading', { name: 'Обращений пока нет' })).toBeTruthy();
+    expect(screen.queryByText('Разберёмся и ответим здесь')).toBeNull();
+    // Without a native side the answer is "refused", and it is never asked again.
+    expect(localStorage.getItem('mg.push_asked')).toBe('1');
+    expect(localStorage.getItem('mg.push_granted')).toBe('0');
+    await r.user.click(screen.getByRole('button', { name: 'Новое обращение' }));
+    expect(r.location()).toMatchObject({ pathname: '/support/new', state: { from: '/support' } });
+  });
+
+  it('lists the tickets under the hero, marking the unread one for screen readers', async () => {
+    const app = await createTestApp();
+    const first = await newTicket(app, 'Монеты не пришли');
+    const second = await newTicket(app, 'Вывод застрял', 'payout_missing');
+    app.sandbox.controls.operatorReply(second, 'Анна', 'Проверяем');
+    app.sandbox.controls.resolveTicket(first);
+    await renderApp(<SupportHomeScreen />, { app, path: '/support' });
+
+    const section = await screen.findByRole('region', { name: /Ваши обращения/ });
+    expect(within(section).getByRole('heading').textContent).toBe('Ваши обращения 2');
+    expect(screen.getByText('Разберёмся и ответим здесь')).toBeTruthy();
+    const links = within(section).getAllByRole('link');
+    const texts = links.map((l) => l.textContent);
+    expect(links.map((l) => l.getAttribute('href'))).toEqual([`/support/${second}`, `/support/${first}`]);
+    expect(texts[0]).toMatch(/^Вывод не пришёл\d\d:\d\dАнна: ПроверяемВ работеЕсть новый ответ$/);
+    expect(texts[1]).toMatch(/^Не начислили за задание\d\d:\d\dОбращение решеноРешено$/);
+  });
+
+  it('shows the hero and the error card when the list cannot be read', async () => {
+    const app = await createTestApp();
+    app.sandbox.controls.fault({ pathPrefix: '/v1/support/tickets', kind: 'status', status: 500 });
+    const r = await renderApp(<SupportHomeScreen />, { app, path: '/support' });
+    const card = await screen.findByRole('alert');
+    expect(screen.getByText('Разберёмся и ответим здесь')).toBeTruthy();
+    await newTicket(app);
+    await r.user.click(within(card).getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByRole('link', { name: /Не начислили за задание/ })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
