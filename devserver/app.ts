@@ -104,7 +104,11 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
     if (fault.kind === 'drop') {
       const incoming = c.env?.incoming;
       if (incoming) {
-        incoming.socket.destroy();
+        // A few bytes that are not HTTP, then the end: closing a kept-alive socket without
+        // any byte would let browsers resend the request on a fresh one, a POST included,
+        // and the client would never see the lost answer.
+        incoming.socket.end('\u0000DROPPED\r\n');
+        incoming.socket.destroySoon?.();
         return RESPONSE_ALREADY_SENT;
       }
       const res = new Response(null, { status: 500 });

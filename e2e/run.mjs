@@ -21,6 +21,6 @@ const concurrency = Math.max(1, Math.min(6, cpus().length - 2));
 const run = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-timeout=120000', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
-  { stdio: 'inherit', env: { ...process.env, E2E_DIST: 'dist-e2e' } },
+  { stdio: 'inherit', env: { E2E_DIST: 'dist-e2e', ...process.env } },
 );
 process.exit(run.status ?? 1);

@@ -134,6 +134,18 @@ describe('TasksScreen', () => {
     await screen.findByText('5 заданий доступно');
   });
 
+  it('keeps the held list under the error card when a refresh fails', async () => {
+    const app = await createTestApp();
+    await showTasks(app);
+    app.sandbox.controls.fault({ pathPrefix: '/v1/tasks', kind: 'status', status: 500, body: 'oops', count: 3 });
+    await app.queryClient.invalidateQueries();
+    expect(await screen.findByText('Задания не загрузились')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('HTTP_500');
+    expect(screen.getByRole('region', { name: 'Можно заработать сегодня' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Задания' })).toBeTruthy();
+    expect(taskRows()).toHaveLength(5);
+  });
+
   it('says so when there are no tasks', async () => {
     await renderApp(<TasksScreen />, { sandbox: createSandbox({ seed: false }) });
     expect(await screen.findByText('0 заданий доступно')).toBeTruthy();

@@ -87,10 +87,11 @@ export function TasksScreen() {
       </header>
 
       <ul className={styles.stories} aria-label="Истории">
-        {config.app_stories.map((story) => {
+        {config.app_stories.map((story, index) => {
           const wasSeen = seen.includes(story.id);
           return (
-            <li key={story.id}>
+            // The configuration does not promise unique ids.
+            <li key={`${story.id}:${index}`}>
               <button
                 type="button"
                 className={wasSeen ? `${styles.story} ${styles.storySeen}` : styles.story}
@@ -135,7 +136,8 @@ export function TasksScreen() {
         </section>
       ) : null}
 
-      {tasks.isSuccess ? (
+      {/* A failed refresh keeps the held list under the error card, like the hero above it. */}
+      {tasks.data ? (
         <>
           <div className={styles.sectionHead}>
             <h2 className={styles.sectionTitle}>Задания</h2>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { env } from '../env';
 import { act, createTestApp, fireEvent, renderApp, screen } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -7,8 +8,14 @@ import { IMPOSSIBLE_CODE_HINT, SHORT_CODE_HINT } from './onboarding-code';
 
 const clipboard = vi.hoisted(() => ({ read: vi.fn<() => Promise<string | undefined>>() }));
 vi.mock('../platform/clipboard', () => ({ readClipboardText: clipboard.read }));
+const browser = vi.hoisted(() => ({ open: vi.fn<(url: string, opts?: unknown) => Promise<void>>() }));
+vi.mock('../platform/browser', () => ({
+  inAppBrowser: { open: browser.open, onFinished: async () => ({ remove() {} }) },
+}));
 
 beforeEach(() => {
+  browser.open.mockReset();
+  browser.open.mockResolvedValue(undefined);
   clipboard.read.mockReset();
   clipboard.read.mockResolvedValue(undefined);
 });
@@ -91,6 +98,27 @@ describe('OnboardingScreen code field', () => {
       await user.type(field(), '2');
       expect(screen.queryByRole('alert')).toBeNull();
     }
+  });
+});
+
+describe('OnboardingScreen terms line', () => {
+  const unset = env.termsUrl;
+  afterEach(() => {
+    env.termsUrl = unset;
+  });
+
+  it('shows "правила" as plain text without a terms address', async () => {
+    env.termsUrl = '';
+    await showOnboarding();
+    expect(screen.getByText(/^Нажимая «Начать», вы принимаете/).textContent).toBe('Нажимая «Начать», вы принимаете правила');
+    expect(screen.queryByRole('button', { name: 'правила' })).toBeNull();
+  });
+
+  it('opens the trimmed terms address from "правила"', async () => {
+    env.termsUrl = '  https://rules.test/terms ';
+    const { user } = await showOnboarding();
+    await user.click(screen.getByRole('button', { name: 'правила' }));
+    expect(browser.open).toHaveBeenCalledWith('https://rules.test/terms', { toolbarColor: '#0e3b2c' });
   });
 });
 
