@@ -47,6 +47,8 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('150\u00A0₽', { exact: true }).waitFor();
     const note = page.getByRole('button', { name: new RegExp(`Ответ по обращению № ${ticket}`) });
     await note.waitFor();
+    // This build sets neither document link, so the row is left out.
+    assert.equal(await page.getByRole('button', { name: /Правила и политика/ }).count(), 0);
     assert.deepEqual(await axeViolations(page), []);
     await shot(page, `profile-${theme}`);
     await note.scrollIntoViewIfNeeded();

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { supportForm } from '../api/resources';
 import { useSession } from '../shell/session';
-import { createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
+import { QueryKeys } from '../api/query-policy';
+import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { ProfileScreen } from './ProfileScreen';
 import { requestsTo, resetGates } from './test-harness';
@@ -106,13 +107,45 @@ describe('ProfileScreen', () => {
     expect(within(sheet).queryByRole('button', { name: 'Политика конфиденциальности' })).toBeNull();
   });
 
-  it('keeps delete disabled while the account cannot be read', async () => {
+  it.each([
+    ['before anything was read', false],
+    ['over an account read before', true],
+  ])('shows the card as not loaded while the account read fails %s', async (_, held) => {
     const app = await createTestApp();
-    app.sandbox.controls.fault({ pathPrefix: '/v1/me', kind: 'status', status: 500, body: {} });
+    const fault = () => app.sandbox.controls.fault({ pathPrefix: '/v1/me', kind: 'status', status: 500, body: {} });
+    if (!held) fault();
     await renderApp(<Host />, { app, path: '/profile' });
+    if (held) {
+      await screen.findByText(`ID ${publicIdOf(app)}`);
+      fault();
+      await act(() => app.queryClient.refetchQueries({ queryKey: QueryKeys.me }));
+    }
     await screen.findByText('Что-то пошло не так (HTTP_500). Попробуйте ещё раз.');
+    expect(identity().textContent).toContain('Без имени');
     expect(screen.getByText('ID …')).toBeTruthy();
+    expect(screen.getAllByText('…')).toHaveLength(2);
     expect(screen.getByRole('button', { name: /Удалить аккаунт/ })).toHaveProperty('disabled', true);
+  });
+
+  it('shows the masked payout number and the count of paid payouts', async () => {
+    const { app } = await profile(async (a) => {
+      a.sandbox.controls.credit(publicIdOf(a), 20000);
+      await a.api.request('/v1/payouts', { method: 'POST', body: { amount: 10000, phone: '+79123456789', bank: 'Сбербанк' } });
+      const payout = a.sandbox.controls.payouts()[0];
+      if (!payout) throw new Error('no payout');
+      a.sandbox.controls.payPayout(payout.id);
+    });
+    expect(screen.getByText('*89')).toBeTruthy();
+    expect(screen.queryByText('при первом выводе')).toBeNull();
+    expect(screen.getByRole('link', { name: /1\s*вывод/ })).toBeTruthy();
+    expect(app.sandbox.controls.accounts()[0]?.sbpPhone).toBe('+79123456789');
+  });
+
+  it('offers to withdraw first, leading to the withdrawal form', async () => {
+    const { user, app } = await profile((a) => void a.sandbox.controls.credit(publicIdOf(a), 15000));
+    await user.click(screen.getByRole('button', { name: /Удалить аккаунт/ }));
+    await user.click(await screen.findByRole('button', { name: 'Сначала вывести' }));
+    expect(app.location().pathname).toBe('/withdraw');
   });
 
   it('deletes an account with a balance and signs out', async () => {

@@ -90,7 +90,8 @@ export function ProfileScreen() {
   const [entered, setEntered] = useState('');
   const [nicknameError, setNicknameError] = useState<string>();
 
-  const me = account.data;
+  // A failed read shows the card as not loaded, also over data held from before.
+  const me = account.isError ? undefined : account.data;
   const support = (config.data ?? defaultConfig).feature_support_chat;
   const terms = buildLink('terms');
   const privacy = buildLink('privacy');
