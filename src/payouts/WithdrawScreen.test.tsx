@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { Route, Routes, useNavigate } from 'react-router';
+import { createSandbox } from '../../devserver/app';
 import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { payoutErrorTexts } from './withdraw-form';
@@ -17,12 +18,22 @@ function BackProbe({ label }: { label: string }) {
   );
 }
 
+function ReopenProbe() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate('/withdraw')}>
+      reopen
+    </button>
+  );
+}
+
 function Screens() {
   return (
     <Routes>
       <Route path="/withdraw" element={<WithdrawScreen />} />
       <Route path="/payouts" element={<BackProbe label="payouts" />} />
       <Route path="/balance" element={<p>balance</p>} />
+      <Route path="/tasks" element={<ReopenProbe />} />
     </Routes>
   );
 }
@@ -32,10 +43,11 @@ interface OpenOptions {
   path?: Entry[];
   /** Runs against the signed-in account before the screen renders. */
   before?: (app: TestApp, publicId: string) => Promise<void>;
+  app?: TestApp;
 }
 
-async function open({ coins = 25050, path = ['/balance', '/withdraw'], before }: OpenOptions = {}) {
-  const app = await createTestApp();
+async function open({ coins = 25050, path = ['/balance', '/withdraw'], before, app: given }: OpenOptions = {}) {
+  const app = given ?? (await createTestApp());
   const me = app.sandbox.controls.accounts()[0]!;
   app.sandbox.controls.credit(me.publicId, coins);
   await before?.(app, me.publicId);
@@ -139,6 +151,8 @@ describe('WithdrawScreen', () => {
   it.each([
     ['no answer', { kind: 'drop' as const }, payoutErrorTexts.NETWORK],
     ['a 502', { kind: 'status' as const, status: 502 }, payoutErrorTexts.SERVER],
+    // The server answered 2xx, so it may well have taken the request.
+    ['a broken success answer', { kind: 'malformed' as const }, payoutErrorTexts.SERVER],
   ])('%s locks the form and points to the history', async (_name, fault, text) => {
     const r = await open();
     r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', ...fault });
@@ -168,6 +182,36 @@ describe('WithdrawScreen', () => {
       submitButton().click();
     });
     await screen.findByRole('button', { name: 'payouts' });
+    expect(payoutPosts(r)).toHaveLength(1);
+  });
+
+  it('waits for a request still on its way when the form is opened again', async () => {
+    const sandbox = createSandbox();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await createTestApp({
+      sandbox: {
+        ...sandbox,
+        fetch: async (url, init) => {
+          if (init?.method === 'POST' && String(url).endsWith('/v1/payouts')) await held;
+          return sandbox.fetch(url, init);
+        },
+      },
+    });
+    const r = await open({ app, coins: 50000 });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByRole('button', { name: 'Отправляем…' });
+    await r.user.click(screen.getByRole('button', { name: 'Вывод по СБП' }));
+    await r.user.click(await screen.findByRole('button', { name: 'reopen' }));
+
+    const again = await screen.findByRole('button', { name: 'Отправляем…' });
+    expect(again).toHaveProperty('disabled', true);
+    await fillValid(r);
+    await r.user.type(amountField(), '{Enter}');
+    await act(async () => release());
+    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    expect(submitButton().textContent).toBe('Вывести 150\u00A0₽');
     expect(payoutPosts(r)).toHaveLength(1);
   });
 

@@ -1,8 +1,11 @@
+import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useApi } from '../api/api-context';
 import { defaultConfig, useConfig } from '../api/config';
-import { useAccount, useCreatePayout } from '../api/resources';
+import { createPayout, useAccount } from '../api/resources';
+import type { PayoutRequest } from '../api/resources';
 import { formatPhone, parseRubleInput, rubleInputText } from '../core';
 import { historyIndex } from '../shell/nav/history';
 import { BackHeader } from '../shell/ui/BackHeader';
@@ -27,12 +30,22 @@ import styles from './WithdrawScreen.module.css';
 
 const PHONE_LABEL = 'Номер телефона для СБП';
 
+// Keyed so that a form opened again while an earlier request is still on its way waits for it.
+const PAYOUT_MUTATION = ['payouts', 'create'] as const;
+
 export function WithdrawScreen() {
   const navigate = useNavigate();
   const location = useLocation();
   const account = useAccount();
   const config = useConfig();
-  const createPayout = useCreatePayout();
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const payout = useMutation({
+    mutationKey: PAYOUT_MUTATION,
+    mutationFn: (request: PayoutRequest) => createPayout(api, queryClient, request),
+    retry: false,
+  });
+  const inFlight = useIsMutating({ mutationKey: PAYOUT_MUTATION }) > 0;
   const ids = useId();
 
   const [amountText, setAmountText] = useState('');
@@ -72,7 +85,7 @@ export function WithdrawScreen() {
 
   const amountMessage = amountTouched || submitAttempted ? amountError(amountText, minimum, available) : undefined;
   const phoneMessage = !bound && (phoneTouched || submitAttempted) ? phoneError(phoneText) : undefined;
-  const busy = createPayout.isPending;
+  const busy = payout.isPending || inFlight;
 
   const leave = () => {
     if (leaveBy(location.state, historyIndex()) === 'back') void navigate(-1);
@@ -80,7 +93,7 @@ export function WithdrawScreen() {
   };
 
   const submit = async () => {
-    if (locked.current || sending.current) return;
+    if (locked.current || sending.current || queryClient.isMutating({ mutationKey: PAYOUT_MUTATION }) > 0) return;
     if (!check.ok) {
       setSubmitAttempted(true);
       if (check.field === 'amount') amountInput.current?.focus();
@@ -90,7 +103,7 @@ export function WithdrawScreen() {
     sending.current = true;
     setRequestError(undefined);
     try {
-      await createPayout.mutateAsync({ amount: check.amount, phone: check.phone, bank: check.bank });
+      await payout.mutateAsync({ amount: check.amount, phone: check.phone, bank: check.bank });
       if (mounted.current) leave();
     } catch (failure) {
       const outcome = payoutErrorOutcome(failure);
@@ -174,8 +187,8 @@ export function WithdrawScreen() {
             />
           </section>
 
-          <section className={`mg-card ${styles.phoneCard}`}>
-            <div className={styles.phoneMain}>
+          <div className={styles.phoneGroup}>
+            <section className={`mg-card ${styles.phoneMain}`}>
               <div className={bank !== undefined ? `${styles.phoneTile} ${styles.withBank}` : styles.phoneTile}>
                 {bank !== undefined ? (
                   <BankBadge name={bank} size={48} />
@@ -210,18 +223,18 @@ export function WithdrawScreen() {
                   }}
                 />
               </div>
-            </div>
+            </section>
             {bound ? (
-              <p id={`${ids}-bound`} className="mg-hint-line">
+              <p id={`${ids}-bound`} className={`mg-hint-line ${styles.phoneLine}`}>
                 Номер закреплён за аккаунтом
               </p>
             ) : null}
             {phoneMessage ? (
-              <p id={phoneErrorId} className="mg-alert-line">
+              <p id={phoneErrorId} className={`mg-alert-line ${styles.phoneLine}`}>
                 {phoneMessage}
               </p>
             ) : null}
-          </section>
+          </div>
 
           <section className={`mg-card ${styles.bankCard}`} aria-labelledby={`${ids}-banks`}>
             <h2 className={styles.bankTitle} id={`${ids}-banks`}>

@@ -71,7 +71,7 @@ describe('payoutErrorOutcome', () => {
     ['pending', new ApiError(409, 'HAS_PENDING'), { text: 'Уже есть заявка в обработке. Дождитесь решения по ней', uncertain: false }],
     ['unlisted code', new ApiError(400, 'WHATEVER'), { text: 'Не получилось отправить заявку. Попробуйте ещё раз', uncertain: false }],
     ['a 4xx calling itself SERVER', new ApiError(400, 'SERVER'), { text: 'Не получилось отправить заявку. Попробуйте ещё раз', uncertain: false }],
-    ['not an ApiError', new TypeError('boom'), { text: 'Не получилось отправить заявку. Попробуйте ещё раз', uncertain: false }],
+    ['a success answer that does not parse', new SyntaxError('Unexpected end of JSON input'), { text: payoutErrorTexts.SERVER, uncertain: true }],
   ])('%s', (_name, failure, outcome) => {
     expect(payoutErrorOutcome(failure)).toEqual(outcome);
   });

@@ -93,7 +93,9 @@ export interface PayoutErrorOutcome {
 }
 
 export function payoutErrorOutcome(failure: unknown): PayoutErrorOutcome | undefined {
-  if (!isApiError(failure)) return { text: PAYOUT_ERROR_DEFAULT, uncertain: false };
+  // Anything but an ApiError comes from reading an answer that did arrive (a 2xx whose body is
+  // broken or cut off): the server may well have taken the request, so it must not be repeated.
+  if (!isApiError(failure)) return { text: payoutErrorTexts.SERVER, uncertain: true };
   // The gate view takes over the whole app.
   if (failure.code === 'BLOCKED' || failure.code === 'MAINTENANCE') return undefined;
   if (failure.status === 0) return { text: payoutErrorTexts.NETWORK, uncertain: true };
