@@ -67,7 +67,7 @@ export function RootView() {
 
   if (gate.kind === 'maintenance') return <MaintenanceScreen />;
   if (gate.kind === 'blocked') return supportPath ? <SupportOnlyRoutes /> : <BlockedScreen reason={gate.reason} />;
-  if (status === 'loading') return <div className={styles.loading} aria-busy="true" aria-label="Загрузка" />;
+  if (status === 'loading') return <div className={styles.loading} aria-busy="true" />;
   if (status === 'anon') return <OnboardingScreen />;
   return <AppRoutes />;
 }

@@ -1,10 +1,13 @@
 import { CircleUserRound, Gamepad2, ListChecks, Users, Wallet } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { NavLink, useLocation } from 'react-router';
+import { Link, useLocation } from 'react-router';
 import { useUnread } from '../../api/resources';
 import { isSupportPath, tabRoots } from './paths';
 import type { TabPath } from './paths';
 import styles from './TabBar.module.css';
+
+/** Spoken after the profile tab's label while support has an unread answer. */
+const UNREAD_HINT = ', есть ответ поддержки';
 
 const icons: Record<TabPath, LucideIcon> = {
   '/tasks': ListChecks,
@@ -29,7 +32,8 @@ export function TabBar() {
         const active = isTabActive(path, pathname);
         const dot = path === '/profile' && hasReply;
         return (
-          <NavLink
+          // Link, not NavLink: NavLink would drop aria-current on the support paths.
+          <Link
             key={path}
             to={path}
             replace
@@ -42,9 +46,9 @@ export function TabBar() {
             </span>
             <span className={styles.label}>
               {label}
-              {dot && <span className="visually-hidden">, есть ответ поддержки</span>}
+              {dot && <span className={styles.hint}>{UNREAD_HINT}</span>}
             </span>
-          </NavLink>
+          </Link>
         );
       })}
     </nav>

@@ -10,6 +10,7 @@ import { errorCardMessage } from './error-text';
 describe('avatarLetter', () => {
   it.each([
     ['маша', 'М'],
+    ['ßeta', 'ß'],
     ['𝒜lice', '𝒜'],
     ['😀 smile', '😀'],
     ['', 'Д'],

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiProvider } from '../api/api-context';
+import { createTestApp } from '../test-utils';
+import type { TestApp } from '../test-utils';
+import type { PushHooks } from './session';
+import { SessionProvider, useSession } from './session';
+
+function Status() {
+  return <p>status {useSession().status}</p>;
+}
+
+function mount(app: TestApp, push: PushHooks) {
+  return render(
+    <QueryClientProvider client={app.queryClient}>
+      <ApiProvider client={app.api}>
+        <SessionProvider push={push} lost={app.lost}>
+          <Status />
+        </SessionProvider>
+      </ApiProvider>
+    </QueryClientProvider>,
+  );
+}
+
+describe('SessionProvider', () => {
+  it('on a lost session goes anon and empties the cache without waiting for the push clean-up', async () => {
+    const app = await createTestApp();
+    const push = { pushSignOut: vi.fn(async () => {}), pushClearLocal: vi.fn(() => new Promise<void>(() => {})) };
+    mount(app, push);
+    await screen.findByText('status ready');
+    app.queryClient.setQueryData(['me'], { public_id: 'OLD' });
+
+    act(() => app.lost.raise());
+
+    expect(screen.getByText('status anon')).toBeTruthy();
+    expect(push.pushClearLocal).toHaveBeenCalledTimes(1);
+    expect(app.queryClient.getQueryData(['me'])).toBeUndefined();
+  });
+
+  it('counts a failing store as no session', async () => {
+    const app = await createTestApp();
+    vi.spyOn(app.api, 'hasSession').mockRejectedValue(new Error('store down'));
+    mount(app, { pushSignOut: async () => {}, pushClearLocal: async () => {} });
+    await waitFor(() => expect(screen.getByText('status anon')).toBeTruthy());
+  });
+});
