@@ -22,8 +22,9 @@ describe('SupportHomeScreen', () => {
     const app = await createTestApp();
     const first = await newTicket(app, 'Монеты не пришли');
     const second = await newTicket(app, 'Вывод застрял', 'payout_missing');
-    app.sandbox.controls.operatorReply(second, 'Анна', 'Проверяем');
     app.sandbox.controls.resolveTicket(first);
+    app.sandbox.controls.advanceClock(1000);
+    app.sandbox.controls.operatorReply(second, 'Анна', 'Проверяем');
     await renderApp(<SupportHomeScreen />, { app, path: '/support' });
 
     const section = await screen.findByRole('region', { name: /Ваши обращения/ });

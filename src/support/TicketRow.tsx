@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Link } from 'react-router';
 import type { TicketSummary } from '../api/records';
 import { ticketListTime } from '../core';
@@ -18,7 +17,7 @@ export interface TicketRowProps {
 }
 
 /** One ticket of the support home; the whole row opens its chat over the home. */
-export const TicketRow = memo(function TicketRow({ ticket, now }: TicketRowProps) {
+export function TicketRow({ ticket, now }: TicketRowProps) {
   const look = supportTopicLook(ticket.topic) ?? otherLook;
   const title = ticket.title || (isSupportTopicKey(ticket.topic) ? supportTopicTitles[ticket.topic] : 'Обращение');
   const className = [styles.row, ticket.unread ? styles.unread : '', ticket.status === 'resolved' ? styles.resolved : '']
@@ -47,4 +46,4 @@ export const TicketRow = memo(function TicketRow({ ticket, now }: TicketRowProps
       </Link>
     </li>
   );
-});
+}

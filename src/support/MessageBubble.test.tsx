@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import type { TicketMessage } from '../api/records';
+import { BackCloseStack } from '../shell/nav/back-close-stack';
+import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../test-utils';
+import { MessageBubble } from './MessageBubble';
+import { PhotoViewer } from './PhotoViewer';
+
+const message = (patch: Partial<TicketMessage>): TicketMessage => ({
+  id: 1,
+  author: 'operator',
+  operator_name: null,
+  text: '',
+  images: [],
+  created_at: '2024-03-10T09:05:00Z',
+  ...patch,
+});
+
+function Chat({ msg }: { msg: TicketMessage }) {
+  const [url, setUrl] = useState<string>();
+  return (
+    <>
+      <MessageBubble message={msg} faded={false} onOpenPhoto={setUrl} />
+      {url !== undefined ? <PhotoViewer url={url} onClose={() => setUrl(undefined)} /> : null}
+    </>
+  );
+}
+
+describe('MessageBubble', () => {
+  it('heads an operator message, keeps amounts whole and shows the Moscow time', async () => {
+    await renderApp(<Chat msg={message({ operator_name: 'Анна', text: 'Вернули 150 ₽ на баланс' })} />);
+    expect(screen.getByText('Анна · поддержка')).toBeTruthy();
+    expect(screen.getByText(/^Вернули/).textContent).toBe('Вернули 150\u00A0₽ на баланс');
+    expect(screen.getByText('12:05').getAttribute('datetime')).toBe('2024-03-10T09:05:00Z');
+  });
+
+  it.each([
+    ['/v1/support/images/a.jpg', `${SANDBOX_ORIGIN}/v1/support/images/a.jpg`],
+    ['//elsewhere.example/a.jpg', undefined],
+    ['https://elsewhere.example/a.jpg', undefined],
+  ])('loads the photo %s only from under the API base', async (path, src) => {
+    await renderApp(<Chat msg={message({ author: 'user', images: [{ id: 1, url: path }] })} />);
+    const tile = screen.getByRole('button', { name: 'Открыть фото 1' });
+    expect(tile.querySelector('img')?.getAttribute('src')).toBe(src);
+    expect(tile).toHaveProperty('disabled', src === undefined);
+  });
+
+  it('opens a photo full screen; the back button closes it and the focus comes back', async () => {
+    const images = [1, 2].map((id) => ({ id, url: `/v1/support/images/${id}.jpg` }));
+    await renderApp(<Chat msg={message({ images })} />);
+    const tile = screen.getByRole('button', { name: 'Открыть фото 2' });
+    tile.focus();
+    fireEvent.click(tile);
+    const dialog = screen.getByRole('dialog', { name: 'Фото' });
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe(`${SANDBOX_ORIGIN}/v1/support/images/2.jpg`);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть фото' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть фото' }));
+
+    act(() => void BackCloseStack.closeTop());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(tile);
+    expect(BackCloseStack.size()).toBe(0);
+
+    fireEvent.click(tile);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('marks the resolution as a highlighted system line', async () => {
+    await renderApp(<Chat msg={message({ author: 'system', text: 'Обращение решено' })} />);
+    const line = screen.getByText('Обращение решено');
+    expect(line.querySelector('img')).toBeTruthy();
+    expect(screen.queryByText('Поддержка')).toBeNull();
+  });
+});
