@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { currentConfig, defaultConfig } from '../api/config';
+import { supportForm } from '../api/resources';
 import { createTestApp, fireEvent, renderApp, screen, within } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { openTicketsLimitText, ticketClosedText } from './support-texts';
@@ -142,6 +143,37 @@ describe('TicketChatScreen', () => {
     expect(screen.getByText('Сюда больше не написать')).toBeTruthy();
     expect(screen.getByText('Прошло 7 дней — обращение закрыто')).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'Сообщение' })).toBeNull();
+  });
+
+  it('rates a resolved ticket and rates again; NOT_RESOLVED reads it again and the stars go', async () => {
+    const app = await createTestApp();
+    const id = await newTicket(app);
+    app.sandbox.controls.resolveTicket(id);
+    await openChat(app, id);
+    const pressed = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'));
+    await click('Оценка 4 из 5');
+    expect(pressed()).toEqual(['Оценка 4 из 5']);
+    await click('Оценка 2 из 5');
+    expect(pressed()).toEqual(['Оценка 2 из 5']);
+    expect(requests(app, 'POST', `/v1/support/tickets/${id}/rate`).map((r) => r.body)).toEqual([{ rating: 4 }, { rating: 2 }]);
+    // A message from another device reopens the ticket before this chat has read it again.
+    await app.api.request(`/v1/support/tickets/${id}/messages`, { method: 'POST', form: supportForm(undefined, 'Ещё', []) });
+    await click('Оценка 5 из 5');
+    expect(screen.getByRole('alert').textContent).toBe('Обращение снова в работе — оценить его можно, когда его решат.');
+    expect(screen.queryByRole('group', { name: 'Оценка' })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toBeTruthy();
+  });
+
+  it('shows nothing of its own for a 503: the maintenance gate takes over, and the text stays', async () => {
+    const app = await createTestApp();
+    const id = await newTicket(app);
+    await openChat(app, id);
+    type('Вопрос');
+    app.sandbox.controls.setMaintenance('503');
+    await click('Отправить');
+    expect(requests(app, 'POST', `/v1/support/tickets/${id}/messages`)).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe('');
+    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toHaveProperty('value', 'Вопрос');
   });
 
   it.each([

@@ -1,0 +1,185 @@
+// The support screens off the happy path: failed reads, a missing ticket, create and send
+// errors, and the photo rows at phone width. Pictures in light and dark.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Backend } from './harness';
+import { axeViolations, closeBrowser, phone, shot, startAsNewUser, startBackend } from './harness';
+
+let backend: Backend;
+before(async () => {
+  backend = await startBackend();
+  // Several tickets per account in a few seconds; the server would allow one per 10 minutes.
+  await backend.controls.setConfig({ support_new_ticket_interval_min: 0 });
+});
+after(async () => {
+  await closeBrowser();
+  await backend.close();
+});
+
+/** A small one-colour PNG. */
+function png(rgb: [number, number, number], size = 64): Buffer {
+  const row = size * 3 + 1;
+  const raw = Buffer.alloc(row * size);
+  for (let y = 0; y < size; y += 1) for (let x = 0; x < size; x += 1) raw.set(rgb, y * row + 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const photo = (n: number, rgb: [number, number, number]) => ({ name: `p-${n}.png`, mimeType: 'image/png', buffer: png(rgb) });
+const photos = [photo(1, [40, 160, 110]), photo(2, [255, 178, 61]), photo(3, [90, 60, 200])];
+
+async function clean(page: Page, where: string): Promise<void> {
+  assert.deepEqual(await axeViolations(page), [], where);
+}
+
+// A script, not a function: the test runner's transform would give inner functions helpers
+// that do not exist in the page.
+const createTicketScript = (text: string) => `(async () => {
+  const form = new FormData();
+  form.append('topic', 'other');
+  form.append('text', ${JSON.stringify(text)});
+  const res = await fetch('/v1/support/tickets', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + localStorage.getItem('CapacitorStorage.mg.token') },
+    body: form,
+  });
+  return (await res.json()).id;
+})()`;
+
+/** Top edges of the photo row's tiles and of its counter, in page pixels. */
+const photoRowScript = `(() => {
+  const list = document.querySelector('ul:has(img[alt^="Фото"])');
+  const tiles = [...list.children].map((li) => Math.round(li.getBoundingClientRect().top));
+  const counter = list.nextElementSibling;
+  const box = counter ? counter.getBoundingClientRect() : null;
+  const row = list.parentElement.getBoundingClientRect();
+  return { tiles, counterRight: box ? Math.round(row.right - box.right) : null };
+})()`;
+
+interface PhotoRow {
+  tiles: number[];
+  counterRight: number | null;
+}
+
+/** Every tile of the photo row, the add tile included, lies on one line; the counter at the right end. */
+async function assertOneLine(page: Page, tiles: number, where: string): Promise<void> {
+  const row = (await page.evaluate(photoRowScript)) as PhotoRow;
+  assert.equal(row.tiles.length, tiles, where);
+  assert.equal(new Set(row.tiles).size, 1, `${where}: tiles wrap (${row.tiles.join(', ')})`);
+  assert.equal(row.counterRight, 0, `${where}: counter at the right end`);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`failed reads, a missing ticket, create and send errors and the photo rows (${theme})`, async () => {
+    const { page, errors, context } = await phone({ theme });
+    await startAsNewUser(page, backend.url);
+
+    // The list cannot be read: the hero stays, with the error card; retry reads it again.
+    await backend.controls.fault({ pathPrefix: '/v1/support/tickets', kind: 'status', status: 500 });
+    await page.goto(`${backend.url}/support`);
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    await page.getByRole('heading', { name: 'Разберёмся и ответим здесь' }).waitFor();
+    await clean(page, 'home with a failed list');
+    await shot(page, `support-home-error-${theme}`);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('heading', { name: 'Обращений пока нет' }).waitFor();
+
+    // The topics cannot be read.
+    await backend.controls.fault({ pathPrefix: '/v1/support/topics', kind: 'status', status: 500 });
+    await page.getByRole('button', { name: 'Новое обращение' }).click();
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    await clean(page, 'topics failed');
+    await shot(page, `support-topics-error-${theme}`);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('button', { name: /^Другое/ }).click();
+    await page.getByRole('button', { name: 'Написать оператору' }).click();
+
+    // Three photos at 360 px: two thumbnails and the add tile on one line, then three.
+    const picker = page.locator('input[data-photo-picker]');
+    await picker.setInputFiles(photos.slice(0, 2));
+    await page.getByText('2 из 3 фото').waitFor();
+    await assertOneLine(page, 3, 'new ticket, two photos');
+    await picker.setInputFiles(photos.slice(2));
+    await page.getByText('3 из 3 фото').waitFor();
+    await assertOneLine(page, 3, 'new ticket, three photos');
+
+    // Three open tickets already: the limit text and the way to them.
+    const ids: number[] = [];
+    for (const text of ['Деньги не пришли', 'Вопрос 2', 'Вопрос 3']) ids.push(Number(await page.evaluate(createTicketScript(text))));
+    await page.getByLabel('Опишите, что случилось').fill('Ещё один вопрос');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText('У вас уже 3 открытых обращения.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'К моим обращениям' }).waitFor();
+    await clean(page, 'too many open');
+    await shot(page, `support-write-limit-${theme}`);
+
+    // A ticket that does not exist.
+    await page.goto(`${backend.url}/support/987654`);
+    await page.getByText('Обращение не найдено').waitFor();
+    await clean(page, 'missing ticket');
+    await shot(page, `support-chat-missing-${theme}`);
+    await page.getByRole('button', { name: 'К моим обращениям' }).click();
+    await page.getByRole('heading', { name: /Ваши обращения/ }).waitFor();
+
+    // A ticket whose read fails.
+    const id = ids[0]!;
+    await backend.controls.fault({ pathPrefix: `/v1/support/tickets/${id}`, kind: 'status', status: 500 });
+    await page.goto(`${backend.url}/support/${id}`);
+    await page.getByRole('button', { name: 'Повторить' }).waitFor();
+    await clean(page, 'chat read failed');
+    await shot(page, `support-chat-error-${theme}`);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await page.getByRole('log', { name: 'Переписка' }).getByText('Деньги не пришли').waitFor();
+
+    // Photos in the composer and a send the server refuses: text and photos stay.
+    await page.locator('input[data-photo-picker]').setInputFiles(photos);
+    await page.getByText('3 из 3', { exact: true }).waitFor();
+    await assertOneLine(page, 3, 'chat composer, three photos');
+    await page.getByRole('textbox', { name: 'Сообщение' }).fill('Вот снимки');
+    await backend.controls.fault({
+      pathPrefix: `/v1/support/tickets/${id}/messages`,
+      kind: 'status',
+      status: 413,
+      body: { detail: { code: 'TOO_LARGE' } },
+    });
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText('Фото слишком тяжёлые. Уберите одно и попробуйте снова.').waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Сообщение' }).inputValue(), 'Вот снимки');
+    assert.equal(await page.getByRole('img', { name: /^Фото \d$/ }).count(), 3);
+    await clean(page, 'send refused');
+    await shot(page, `support-chat-send-error-${theme}`);
+
+    // An answer the user has not seen yet marks its row.
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('heading', { name: /Ваши обращения/ }).waitFor();
+    await backend.controls.operatorReply(id, 'Анна', 'Посмотрим снимки и ответим.');
+    await page.reload();
+    await page.getByRole('link', { name: /Есть новый ответ/ }).waitFor();
+    await clean(page, 'home with an unread answer');
+    await shot(page, `support-home-unread-${theme}`);
+
+    assert.deepEqual(
+      errors.filter((e) => !/status of (404|413|500)/.test(e)),
+      [],
+    );
+    await context.close();
+  });
+}
