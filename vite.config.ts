@@ -57,8 +57,31 @@ function pagePolicy(mode: string): Plugin {
   };
 }
 
+/** Preloads the text and display faces of the first screen, so its first layout has them. */
+function fontPreload(): Plugin {
+  return {
+    name: 'mg-font-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          /\/(inter|manrope)-(cyrillic|latin)-wght-normal-[\w-]+\.woff2$/.test(f),
+        );
+        return {
+          html,
+          tags: fonts.map((f) => ({
+            tag: 'link',
+            injectTo: 'head' as const,
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${f}` },
+          })),
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pagePolicy(mode)],
+  plugins: [react(), pagePolicy(mode), fontPreload()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -13,8 +13,9 @@ export interface LighthouseResult {
   accessibility: number | undefined;
   /** Audit id → shown value and number (ms, or unitless for layout shift). */
   metrics: Array<{ id: string; title: string; display: string; value: number | undefined }>;
-  /** Accessibility audits that failed, by title. */
+  /** Accessibility audits that failed, by title; the unscored ones (weight 0) apart. */
   failedAccessibility: string[];
+  failedUnscored: string[];
 }
 
 export type LighthouseOutcome = { ok: true; result: LighthouseResult } | { ok: false; reason: string };
@@ -76,10 +77,12 @@ export function readReport(json: unknown): LighthouseResult {
     return s === undefined ? undefined : Math.round(s * 100);
   };
   const refs = member(member(categories, 'accessibility'), 'auditRefs');
-  const failedAccessibility = (Array.isArray(refs) ? refs : [])
-    .map((ref: unknown) => member(audits, text(member(ref, 'id'))))
-    .filter((audit) => member(audit, 'score') === 0)
-    .map((audit) => text(member(audit, 'title')));
+  const failed = (Array.isArray(refs) ? refs : [])
+    .map((ref: unknown) => ({ audit: member(audits, text(member(ref, 'id'))), weight: num(member(ref, 'weight')) ?? 0 }))
+    .filter(({ audit }) => member(audit, 'score') === 0)
+    .map(({ audit, weight }) => ({ title: `${text(member(audit, 'title'))} (${text(member(audit, 'id'))})`, weight }));
+  const failedAccessibility = failed.filter((f) => f.weight > 0).map((f) => f.title);
+  const failedUnscored = failed.filter((f) => f.weight === 0).map((f) => f.title);
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -88,17 +91,20 @@ export function readReport(json: unknown): LighthouseResult {
       return { id, title: text(member(audit, 'title')), display: text(member(audit, 'displayValue')), value: num(member(audit, 'numericValue')) };
     }),
     failedAccessibility,
+    failedUnscored,
   };
 }
 
 export async function runLighthouse(opts: {
+  /** Names the report files: OUTDIR/NAME.json and NAME-final.jpg. */
+  name: string;
   url: string;
   seedUrl: string;
   storage: Array<[string, string]>;
   outDir: string;
 }): Promise<LighthouseOutcome> {
   const profile = `${opts.outDir}/lighthouse-profile`;
-  const report = `${opts.outDir}/lighthouse.json`;
+  const report = `${opts.outDir}/${opts.name}.json`;
   rmSync(report, { force: true });
   try {
     await seedProfile(profile, opts.seedUrl, opts.storage);
@@ -119,7 +125,9 @@ export async function runLighthouse(opts: {
     '--quiet',
     `--chrome-flags=--headless=new --no-sandbox --user-data-dir=${profile}`,
   ];
-  const { code, output } = await run('npx', args, { ...process.env, CHROME_PATH: chromiumPath() }, 300000);
+  const { code, output } = await run('npx', args, { ...process.env, CHROME_PATH: chromiumPath() }, 180000);
+  // The profile holds the sandbox session; nothing else needs it.
+  rmSync(profile, { recursive: true, force: true });
   if (code !== 0 || !existsSync(report)) {
     const tail = output.trim().split('\n').slice(-4).join(' | ');
     return { ok: false, reason: `npx ${LIGHTHOUSE} failed (exit ${String(code)}): ${tail || 'no output'}` };
@@ -129,7 +137,7 @@ export async function runLighthouse(opts: {
     // The last frame, to see that the run really landed on the tasks list.
     const shot = text(member(member(member(member(json, 'audits'), 'final-screenshot'), 'details'), 'data'));
     const base64 = /^data:image\/\w+;base64,(.*)$/.exec(shot)?.[1];
-    if (base64) writeFileSync(`${opts.outDir}/lighthouse-final.jpg`, Buffer.from(base64, 'base64'));
+    if (base64) writeFileSync(`${opts.outDir}/${opts.name}-final.jpg`, Buffer.from(base64, 'base64'));
     return { ok: true, result: readReport(json) };
   } catch (e) {
     return { ok: false, reason: `unreadable Lighthouse report: ${String(e)}` };

@@ -38,6 +38,7 @@ export interface Figures {
   firstPaintOnboarding: number[];
   longestTask: Series;
   longestTaskOnboarding: number[];
+  longestAny: Series;
   tabSwitch: Series;
   sheetOpen: Series;
   app: BuildBytes;
@@ -45,7 +46,8 @@ export interface Figures {
   floorData: BuildBytes | undefined;
   /** JS/CSS the app fetched before its list showed that are not part of the first load. */
   lazyAtStart: string[];
-  lighthouse: LighthouseOutcome | undefined;
+  /** Through a compressing proxy (as a production server sends it), and as the sandbox sends it. */
+  lighthouse: { compressed: LighthouseOutcome; plain: LighthouseOutcome | undefined } | undefined;
 }
 
 export interface Verdict {
@@ -114,6 +116,7 @@ export function formatReport(f: Figures): string {
   line('  first paint (no session)', undefined, f.firstPaintOnboarding, f.firstPaint.floor);
   line('  longest task after first paint', f.longestTask.floor, f.longestTask.app);
   line('  … without a session', undefined, f.longestTaskOnboarding, f.longestTask.floor);
+  line('  longest task at any time (stored session)', f.longestAny.floor, f.longestAny.app);
   out.push('', row(['Interaction, ms from input to the next frame', 'floor', 'app', 'app/floor'], widths));
   line('  tab switch tasks → balance, data cached', f.tabSwitch.floor, f.tabSwitch.app);
   line('  open a sheet (tips, tasks tab)', f.sheetOpen.floor, f.sheetOpen.app);
@@ -146,17 +149,28 @@ export function formatReport(f: Figures): string {
 
   out.push('');
   const lh = f.lighthouse;
+  const mark = (v: number | undefined, aim: number) => (v === undefined ? '—' : `${v}${v >= aim ? '' : ' (below the aim)'}`);
   if (!lh) out.push('Lighthouse: not run (--no-lighthouse)');
-  else if (!lh.ok) out.push(`Lighthouse: skipped (${lh.reason})`);
+  else if (!lh.compressed.ok) out.push(`Lighthouse: skipped (${lh.compressed.reason})`);
   else {
-    const r = lh.result;
-    const mark = (v: number | undefined, aim: number) => (v === undefined ? '—' : `${v}${v >= aim ? '' : ' (below the aim)'}`);
+    const r = lh.compressed.result;
     out.push(
-      `Lighthouse 12.2.3, mobile preset, tasks tab with a stored session: performance ${mark(r.performance, BUDGET.lighthousePerformance)} ` +
-        `(aim ≥ ${BUDGET.lighthousePerformance}), accessibility ${mark(r.accessibility, BUDGET.lighthouseAccessibility)} (aim ${BUDGET.lighthouseAccessibility})`,
+      `Lighthouse 12.2.3, mobile preset, tasks tab with a stored session, answers compressed as a production server sends them:`,
+      `  performance ${mark(r.performance, BUDGET.lighthousePerformance)} (aim ≥ ${BUDGET.lighthousePerformance}), ` +
+        `accessibility ${mark(r.accessibility, BUDGET.lighthouseAccessibility)} (aim ${BUDGET.lighthouseAccessibility})`,
+      `  ${r.metrics.map((m) => `${m.title} ${m.display}`).join(' · ')}`,
     );
-    out.push(`  ${r.metrics.map((m) => `${m.title} ${m.display}`).join(' · ')}`);
     if (r.failedAccessibility.length) out.push(`  failed accessibility audits: ${r.failedAccessibility.join('; ')}`);
+    if (r.failedUnscored.length) out.push(`  failed, not part of the score: ${r.failedUnscored.join('; ')}`);
+    const plain = lh.plain;
+    if (plain?.ok) {
+      const p = plain.result;
+      const lcp = p.metrics.find((m) => m.id === 'largest-contentful-paint');
+      out.push(
+        `  as the sandbox backend sends it (uncompressed): performance ${p.performance ?? '—'}, accessibility ${p.accessibility ?? '—'}` +
+          (lcp ? `, ${lcp.title} ${lcp.display}` : ''),
+      );
+    } else if (plain) out.push(`  uncompressed run skipped (${plain.reason})`);
   }
 
   out.push('', 'Budgets');

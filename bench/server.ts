@@ -27,7 +27,10 @@ export async function startServer(staticDir: string, dbFile: string): Promise<Se
       reject(new Error(`the sandbox backend exited with ${String(code)}`));
     });
   });
-  return { url, stop: () => void child.kill('SIGTERM') };
+  const stop = () => void child.kill('SIGTERM');
+  // Also when the benchmark itself is stopped.
+  process.once('exit', stop);
+  return { url, stop };
 }
 
 export function chromiumPath(): string {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
@@ -10,7 +11,7 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-export const preferences: PreferencesStore = {
+const nativePreferences: PreferencesStore = {
   async get(key) {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;
@@ -22,6 +23,26 @@ export const preferences: PreferencesStore = {
     await Preferences.remove({ key });
   },
 };
+
+// The plugin's own web side, read directly: the plugin would load it as a lazy chunk, one
+// more request in a row before the stored session is known at start-up. Same keys
+// ("CapacitorStorage." + key), so values stored either way are read either way. A storage
+// failure rejects, as the plugin's would.
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const webPreferences: PreferencesStore = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key) ?? undefined;
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+export const preferences: PreferencesStore = Capacitor.isNativePlatform() ? nativePreferences : webPreferences;
 
 /** An in-memory store for tests and for a view without any storage. */
 export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & {

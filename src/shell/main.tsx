@@ -6,6 +6,7 @@ import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
 import { configCache } from '../api/config';
 import { createQueryClient, foregroundWiring } from '../api/query-policy';
+import { accountQuery, tasksQuery } from '../api/resources';
 import { SessionStore } from '../api/session-store';
 import { env } from '../env';
 import { DeviceInfo } from '../platform/device-info';
@@ -37,13 +38,21 @@ startTheme();
 layoutScale();
 
 const push = { pushSignOut, pushClearLocal };
+
+// A launch with a stored session opens on the tasks tab: ask for its reads as soon as the
+// session is known, not a render later.
+function prefetchFirstScreen(): void {
+  if (location.pathname !== '/tasks' && location.pathname !== '/') return;
+  void queryClient.prefetchQuery(tasksQuery(api));
+  void queryClient.prefetchQuery(accountQuery(api));
+}
 const rootElement = document.getElementById('root');
 if (rootElement) {
   createRoot(rootElement).render(
     <StrictMode>
       <QueryClientProvider client={queryClient}>
         <ApiProvider client={api}>
-          <SessionProvider push={push}>
+          <SessionProvider push={push} onRestored={prefetchFirstScreen}>
             <BrowserRouter>
               <RootView />
             </BrowserRouter>

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useApi } from '../api/api-context';
 import type { Signal } from './session-lost';
@@ -28,19 +28,27 @@ export function SessionProvider({
   children,
   push = noPush,
   lost = SessionLostSignal,
+  onRestored,
 }: {
   children: ReactNode;
   push?: PushHooks;
   lost?: Signal;
+  /** Called once when start-up finds a stored session, before the app is drawn. */
+  onRestored?: () => void;
 }) {
   const api = useApi();
   const queryClient = useQueryClient();
   const [status, setStatus] = useState<SessionStatus>('loading');
+  const restored = useRef(onRestored);
 
   useEffect(() => {
     let alive = true;
     api.hasSession().then(
-      (has) => alive && setStatus((s) => (s === 'loading' ? (has ? 'ready' : 'anon') : s)),
+      (has) => {
+        if (!alive) return;
+        if (has) restored.current?.();
+        setStatus((s) => (s === 'loading' ? (has ? 'ready' : 'anon') : s));
+      },
       () => alive && setStatus((s) => (s === 'loading' ? 'anon' : s)),
     );
     return () => {
