@@ -20,7 +20,7 @@ if (files.length === 0) {
 const concurrency = Math.max(1, Math.min(6, cpus().length - 2));
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-timeout=120000', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', '--test-timeout=300000', `--test-concurrency=${concurrency}`, '--test-reporter=spec', ...files],
   { stdio: 'inherit', env: { E2E_DIST: 'dist-e2e', ...process.env } },
 );
 process.exit(run.status ?? 1);

@@ -64,6 +64,19 @@ describe('ProfileScreen', () => {
     expect(identity().textContent).toMatch(/^М/);
   });
 
+  it('sends one nickname save for two taps in the same frame', async () => {
+    const { user, app } = await profile();
+    await user.click(identity());
+    await user.type(screen.getByRole('textbox', { name: 'Имя' }), 'Маша');
+    const button = screen.getByRole('button', { name: 'Сохранить' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(requestsTo(app, 'PATCH', '/v1/me')).toBe(1);
+  });
+
   it.each([
     [{ kind: 'status' as const, status: 400, body: { detail: { code: 'BAD_REQUEST' } } }, 'От 3 до 20 символов: буквы, цифры, пробел, _ и -'],
     [{ kind: 'drop' as const }, 'Нет связи с сервером. Проверьте интернет.'],

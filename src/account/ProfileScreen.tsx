@@ -1,5 +1,5 @@
 import { ArrowRight, ChevronRight, Pencil } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
@@ -109,16 +109,23 @@ export function ProfileScreen() {
     setOpen('nickname');
   };
 
+  // isPending only turns true at the next render; two taps in one frame must still send once.
+  const saving = useRef(false);
   const onSave = (event: FormEvent) => {
     event.preventDefault();
+    if (saving.current) return;
     const name = nicknameToSave(entered);
     if (name === undefined) {
       setNicknameError(NICKNAME_RULE);
       return;
     }
+    saving.current = true;
     save.mutate(name, {
       onSuccess: close,
       onError: (error) => setNicknameError(nicknameSaveError(error)),
+      onSettled: () => {
+        saving.current = false;
+      },
     });
   };
 
