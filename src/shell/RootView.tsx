@@ -14,7 +14,7 @@ import { GateState, useGate } from './gate-state';
 import { useBackButtonHandler } from './nav/back-button';
 import { isSupportPath } from './nav/paths';
 import { useAnySheetOpen } from './nav/sheet-counter';
-import { AppRoutes, SupportOnlyRoutes } from './routes';
+import { AppRoutes } from './routes';
 import { useSession } from './session';
 import styles from './RootView.module.css';
 
@@ -66,7 +66,9 @@ export function RootView() {
   }, [status, navigate]);
 
   if (gate.kind === 'maintenance') return <MaintenanceScreen />;
-  if (gate.kind === 'blocked') return supportPath ? <SupportOnlyRoutes /> : <BlockedScreen reason={gate.reason} />;
+  // The same element type as the app's routes below (SupportOnlyRoutes), so React keeps an
+  // open support screen when a block arrives on it.
+  if (gate.kind === 'blocked') return supportPath ? <AppRoutes supportOnly /> : <BlockedScreen reason={gate.reason} />;
   if (status === 'loading') return <div className={styles.loading} aria-busy="true" />;
   if (status === 'anon') return <OnboardingScreen />;
   return <AppRoutes />;

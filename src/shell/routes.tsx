@@ -41,18 +41,33 @@ function Full({ children }: { children: ReactNode }) {
   );
 }
 
-/** The signed-in app: five tabs and the support home in the frame, the rest full screen. */
-export function AppRoutes() {
+/**
+ * The signed-in app: five tabs and the support home in the frame, the rest full screen.
+ * With `supportOnly` (a blocked account on a support path) only support is reachable,
+ * without the tab bar. Both are one route tree with the support screens first, so a block
+ * that arrives while a ticket or a new ticket is open keeps that screen and what was typed.
+ */
+export function AppRoutes({ supportOnly = false }: { supportOnly?: boolean }) {
+  if (supportOnly) {
+    return (
+      <Routes>
+        <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
+        <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
+        <Route path="/support" element={<Full><SupportHomeScreen /></Full>} />
+        <Route path="*" element={<Navigate to="/support" replace />} />
+      </Routes>
+    );
+  }
   return (
     <Routes>
+      <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
+      <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
+      <Route path="/support" element={<Tab><SupportHomeScreen /></Tab>} />
       <Route path="/tasks" element={<Tab><TasksScreen /></Tab>} />
       <Route path="/balance" element={<Tab><BalanceScreen /></Tab>} />
       <Route path="/game" element={<Tab><GameScreen /></Tab>} />
       <Route path="/friends" element={<Tab><FriendsScreen /></Tab>} />
       <Route path="/profile" element={<Tab><ProfileScreen /></Tab>} />
-      <Route path="/support" element={<Tab><SupportHomeScreen /></Tab>} />
-      <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
-      <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
       <Route path="/withdraw" element={<Full><WithdrawScreen /></Full>} />
       <Route path="/payouts" element={<Full><PayoutsScreen /></Full>} />
       <Route path="*" element={<Navigate to="/tasks" replace />} />
@@ -62,12 +77,5 @@ export function AppRoutes() {
 
 /** What a blocked account may reach: support only, without the tab bar. */
 export function SupportOnlyRoutes() {
-  return (
-    <Routes>
-      <Route path="/support" element={<Full><SupportHomeScreen /></Full>} />
-      <Route path="/support/new" element={<Full><NewTicketScreen /></Full>} />
-      <Route path="/support/:id" element={<Full><TicketChatScreen /></Full>} />
-      <Route path="*" element={<Navigate to="/support" replace />} />
-    </Routes>
-  );
+  return <AppRoutes supportOnly />;
 }

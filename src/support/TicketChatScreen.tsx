@@ -145,15 +145,21 @@ function TicketChat({ id }: { id: number }) {
     }
   };
 
-  const rateWith = async (rating: number) => {
+  // isPending only turns true at the next render; two taps in one frame must still rate once.
+  const rating = useRef(false);
+  const rateWith = async (stars: number) => {
+    if (rating.current) return;
+    rating.current = true;
     setError(undefined);
     try {
-      await rate.mutateAsync({ id, rating });
+      await rate.mutateAsync({ id, rating: stars });
     } catch (failure) {
       const line = writeFailureText(failure, 'rate');
       if (line === undefined) return;
       setError(line);
       if (hasErrorCode(failure, 'NOT_RESOLVED')) void read.refetch();
+    } finally {
+      rating.current = false;
     }
   };
 
