@@ -3,7 +3,7 @@
 // driver that runs every fault against one read of one screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import type { FaultSpec, RequestRecord } from '../devserver/controls-types';
 import type { Backend, Phone } from './harness';
 import { phone, publicIdOf, startAsNewUser } from './harness';
@@ -17,6 +17,10 @@ export const BLOCK_REASON = 'Проверка безопасности';
 export const RETRY = 'Повторить';
 export const RECHECK = 'Проверить снова';
 
+/** Reason of the rows that type, meet a gate and find the form empty once it lifts. */
+export const GATE_DROPS_TYPING =
+  'the gate view replaces the whole route tree, so the form is drawn anew, empty, when the gate lifts';
+
 /** A proxy's answer: not JSON, so the app knows only the status. */
 export const HTML_502 = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
@@ -26,9 +30,8 @@ export const expiredBody = { detail: { code: 'TOKEN_EXPIRED' } };
 
 /** The faults that every screen is put through, as specs for one path prefix. */
 export const faultSpecs = {
-  // The browser itself resends a request whose kept-alive connection died, so a lost
-  // connection takes many drops before the app sees it.
-  drop: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'drop', count: 50 }),
+  // The cache asks three times before a read shows "no connection".
+  drop: (p: string, count = 3): FaultSpec => ({ pathPrefix: p, kind: 'drop', count }),
   delay: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'delay', delayMs: 10_000 }),
   status500: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 500, body: 'Internal Server Error' }),
   status502: (p: string): FaultSpec => ({ pathPrefix: p, kind: 'status', status: 502, body: HTML_502 }),
@@ -79,40 +82,38 @@ export interface PageTraffic {
 
 const traffic = new WeakMap<Page, PageTraffic>();
 
-/**
- * The page's own view of its requests. The server's log can hold more: the browser repeats
- * a request by itself when a kept-alive connection dies before the answer, so only this
- * list tells what the app sent.
- */
+/** The page's own view of its requests, beside the server's log of what arrived. */
 export function pageTraffic(page: Page): PageTraffic {
   const known = traffic.get(page);
   if (known) return known;
   let entries: string[] = [];
-  let open = 0;
+  const open = new Set<Request>();
   let lastChange = Date.now();
   page.on('request', (r) => {
-    open += 1;
+    open.add(r);
     lastChange = Date.now();
     const url = new URL(r.url());
     if (url.pathname.startsWith('/v1/')) entries.push(`${r.method()} ${url.pathname}`);
   });
-  const done = () => {
-    open = Math.max(0, open - 1);
+  const done = (r: Request) => {
+    open.delete(r);
     lastChange = Date.now();
   };
-  page.on('requestfinished', done);
+  // An answer counts once its head is in: the app leaves some bodies unread (the first 401
+  // of a renewal), and the browser then never reports them finished.
+  page.on('response', (res) => done(res.request()));
   page.on('requestfailed', done);
-  page.on('load', () => {
-    // A navigation abandons what the old document had open.
-    open = 0;
-  });
+  // A request whose answer never ends (a dropped page's leftovers) must not hold the wait for ever.
+  const stillOpen = () => [...open].filter((r) => !r.url().startsWith('data:'));
   const t: PageTraffic = {
     list: () => [...entries],
     reset: () => void (entries = []),
     quiet: async () => {
       const start = Date.now();
-      while (open > 0 || Date.now() - lastChange < 400) {
-        if (Date.now() - start > 30_000) throw new Error(`page traffic never settled (${open} open)`);
+      while (stillOpen().length > 0 || Date.now() - Math.max(lastChange, start) < 400) {
+        if (Date.now() - start > 20_000) {
+          throw new Error(`page traffic never settled: ${stillOpen().map((r) => r.url()).join(', ')}`);
+        }
         await new Promise((r) => setTimeout(r, 50));
       }
     },
@@ -139,6 +140,8 @@ export const renewals = (log: RequestRecord[]) =>
     const body: unknown = r.body;
     return typeof body === 'object' && body !== null && 'create' in body && body.create === false;
   });
+
+export const blockedSheet = (page: Page) => page.getByRole('dialog', { name: 'Аккаунт заблокирован' });
 
 export function alertWith(page: Page, text: string | RegExp): Locator {
   return page.getByRole('alert').filter({ hasText: text });
@@ -173,8 +176,8 @@ export interface ReadSurface {
   path: string;
   /** Path prefix of the read under test. */
   read: string;
-  /** Prepares the account once, after registration. */
-  setup?: (c: ReadCase) => Promise<void>;
+  /** Prepares the account once, after registration; may name the path and read it made. */
+  setup?: (c: ReadCase) => Promise<void | Partial<Pick<ReadSurface, 'path' | 'read'>>>;
   /** Shown only once the read's data is on screen. */
   loaded: (c: ReadCase) => Locator;
   /** Shown while the read is pending, when the screen has such a state. */
@@ -183,8 +186,20 @@ export interface ReadSurface {
   shape: unknown;
   /** What the screen shows for that body, when it says anything. */
   shaped?: (c: ReadCase) => Locator;
+  /** Opens the read when a path alone does not (a sheet); default: the router goes to `path`. */
+  open?: (c: ReadCase) => Promise<void>;
+  /** The next refresh after a bad answer; default: a resume. */
+  refresh?: (c: ReadCase) => Promise<void>;
+  /** After a gate is lifted the screen is drawn anew; what brings the read back on screen. */
+  reopen?: (c: ReadCase) => Promise<void>;
   /** Rows that cannot pass yet: fault name → reason. */
   todo?: Partial<Record<ReadFault, string>>;
+  /** Rows that do not apply to this read: fault name → why. */
+  skip?: Partial<Record<ReadFault, string>>;
+  /** Attempts before "no connection" shows: 3 for cached reads, 1 for a direct call. */
+  networkAttempts?: number;
+  /** A support screen: a blocked account keeps it (the support-only routes), no blocked view. */
+  blockedStays?: boolean;
 }
 
 export type ReadFault =
@@ -208,7 +223,15 @@ async function openUnder(s: ReadSurface, c: ReadCase, ...specs: FaultSpec[]): Pr
   await c.backend.controls.clearRequests();
   c.sentByPage.reset();
   for (const spec of specs) await c.backend.controls.fault(spec);
-  await inAppGo(c.page, s.path);
+  await openRead(s, c);
+}
+
+const openRead = (s: ReadSurface, c: ReadCase) => (s.open ? s.open(c) : inAppGo(c.page, s.path));
+
+/** The fault on the read was the one that answered (it is used up). */
+async function faultTaken(s: ReadSurface, c: ReadCase): Promise<void> {
+  const left = await c.backend.controls.faults();
+  assert.ok(!left.some((f) => f.pathPrefix === s.read), `the fault on ${s.read} was never used`);
 }
 
 /** An error card of a screen: an alert with a retry button. */
@@ -230,7 +253,7 @@ const readRows: ReadRow[] = [
     fault: 'no answer',
     run: async (s, c) => {
       await openUnder(s, c, faultSpecs.drop(s.read));
-      await errorCardThenRetry(s, c, NETWORK_CARD, 3);
+      await errorCardThenRetry(s, c, NETWORK_CARD, s.networkAttempts ?? 3);
     },
   },
   {
@@ -271,8 +294,9 @@ const readRows: ReadRow[] = [
       await openUnder(s, c, faultSpecs.shape(s.read, s.shape));
       await faultsSpent(c.backend);
       if (s.shaped) await s.shaped(c).first().waitFor();
-      // The next refresh (a resume) brings the real data.
-      await pauseAndResume(c.page);
+      assert.equal(await errorCards(c.page).count(), 0);
+      // The next refresh brings the real data.
+      await (s.refresh ? s.refresh(c) : pauseAndResume(c.page));
       await s.loaded(c).waitFor();
     },
   },
@@ -284,7 +308,7 @@ const readRows: ReadRow[] = [
       const log = await c.backend.controls.requests();
       assert.equal(renewals(log).length, 1, 'one renewal');
       assert.equal(sent(log, 'GET', s.read).length, 2, 'the read repeated once');
-      assert.equal(await c.page.getByRole('alert').count(), 0);
+      assert.equal(await errorCards(c.page).count(), 0);
     },
   },
   {
@@ -292,7 +316,7 @@ const readRows: ReadRow[] = [
     run: async (s, c) => {
       // The token expires while the screen is shown; the resume refreshes every read on it
       // at once, and all of them are refused.
-      await inAppGo(c.page, s.path);
+      await openRead(s, c);
       await s.loaded(c).waitFor();
       await c.sentByPage.quiet();
       await c.backend.controls.expireTokens(c.publicId);
@@ -311,7 +335,7 @@ const readRows: ReadRow[] = [
         assert.ok(repeated.some((x) => x.method === r.method && x.path === r.path), `${r.method} ${r.path} repeated`);
       }
       assert.ok(refused.some((r) => r.path === s.read), `${s.read} was part of the storm`);
-      assert.equal(await c.page.getByRole('alert').count(), 0);
+      assert.equal(await errorCards(c.page).count(), 0);
     },
   },
   {
@@ -321,21 +345,33 @@ const readRows: ReadRow[] = [
       await openUnder(s, c, faultSpecs.maintenance(s.read), faultSpecs.maintenance('/v1/config'));
       await c.page.getByRole('heading', { name: MAINTENANCE_TITLE }).waitFor();
       await c.page.getByRole('status').filter({ hasText: MAINTENANCE_STILL }).waitFor();
+      await faultTaken(s, c);
       await c.page.getByRole('button', { name: RECHECK }).click();
+      await s.reopen?.(c);
       await s.loaded(c).waitFor();
       assert.equal(new URL(c.page.url()).pathname, s.path);
-      assert.equal(await c.page.getByRole('alert').count(), 0);
+      assert.equal(await errorCards(c.page).count(), 0);
     },
   },
   {
     fault: '403 BLOCKED',
     run: async (s, c) => {
       await openUnder(s, c, faultSpecs.blocked(s.read));
-      await c.page.getByText(`${BLOCK_REASON}.`, { exact: false }).waitFor();
-      assert.equal(await c.page.getByRole('navigation', { name: 'Разделы' }).count(), 0);
-      await c.page.getByRole('button', { name: RECHECK }).click();
+      if (s.blockedStays) {
+        await faultsSpent(c.backend);
+        await c.sentByPage.quiet();
+        assert.equal(await blockedSheet(c.page).count(), 0, 'support stays open to a blocked account');
+        // The blocked recheck runs at a resume and lets the account back in.
+        await pauseAndResume(c.page);
+      } else {
+        await c.page.getByText(`${BLOCK_REASON}.`, { exact: false }).waitFor();
+        assert.equal(await c.page.getByRole('navigation', { name: 'Разделы' }).count(), 0);
+        await faultTaken(s, c);
+        await c.page.getByRole('button', { name: RECHECK }).click();
+        await s.reopen?.(c);
+      }
       await s.loaded(c).waitFor();
-      assert.equal(await c.page.getByRole('alert').count(), 0);
+      assert.equal(await errorCards(c.page).count(), 0);
     },
   },
 ];
@@ -345,23 +381,25 @@ export function readFaultTable(getBackend: () => Backend, s: ReadSurface): void 
   describe(s.name, () => {
     let p: Phone;
     let c: ReadCase;
+    let r: ReadSurface = s;
     before(async () => {
       const backend = getBackend();
       p = await phone();
       await startAsNewUser(p.page, backend.url);
       c = { backend, page: p.page, publicId: await publicIdOf(p.page), sentByPage: pageTraffic(p.page) };
-      await s.setup?.(c);
+      r = { ...s, ...(await s.setup?.(c)) };
     });
     after(async () => {
       await p.context.close();
     });
     for (const row of readRows) {
       const todo = s.todo?.[row.fault];
-      test(row.fault, todo ? { todo } : {}, async () => {
+      const skip = s.skip?.[row.fault];
+      test(row.fault, todo ? { todo } : skip ? { skip } : {}, async () => {
         try {
           await relaunch(c.page, c.backend.url, '/game');
           takeErrors(p);
-          await row.run(s, c);
+          await row.run(r, c);
           assert.deepEqual(takeErrors(p), []);
         } finally {
           await c.backend.controls.clearFaults();
