@@ -409,6 +409,26 @@ export function readFaultTable(getBackend: () => Backend, s: ReadSurface): void 
   });
 }
 
+/** Opens a support ticket as the page's account, past the screens; its number. */
+export async function openTicket(page: Page, text: string): Promise<number> {
+  const id = await page.evaluate(async (body) => {
+    const form = new FormData();
+    form.append('topic', 'other');
+    form.append('text', body);
+    const res = await fetch('/v1/support/tickets', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${localStorage.getItem('CapacitorStorage.mg.token') ?? ''}` },
+      body: form,
+    });
+    const json: unknown = await res.json();
+    return typeof json === 'object' && json !== null && 'id' in json ? Number(json.id) : NaN;
+  }, text);
+  assert.ok(Number.isSafeInteger(id) && id > 0, `ticket opened (${id})`);
+  return id;
+}
+
+export const conversation = (page: Page) => page.getByRole('log', { name: 'Переписка' });
+
 /** Sends a request as the page's own account, for preparing server data. */
 export async function asAccount(page: Page, method: string, path: string, body?: unknown): Promise<number> {
   return page.evaluate(

@@ -108,7 +108,6 @@ writeFaultTable(() => backend, {
     await c.page.getByText(`ID ${c.publicId}`).waitFor();
   },
   todo: {
-    'delay 10 s': 'a double tap on «Сохранить» sends PATCH /v1/me twice; the button is disabled only after the next render',
     '503 MAINTENANCE': GATE_DROPS_TYPING,
     '403 BLOCKED': GATE_DROPS_TYPING,
   },
