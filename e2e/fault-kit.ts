@@ -18,9 +18,6 @@ export const RETRY = 'Повторить';
 export const RECHECK = 'Проверить снова';
 
 /** Reason of the rows that type, meet a gate and find the form empty once it lifts. */
-export const GATE_DROPS_TYPING =
-  'the gate view replaces the whole route tree, so the form is drawn anew, empty, when the gate lifts';
-
 /** A proxy's answer: not JSON, so the app knows only the status. */
 export const HTML_502 = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import type { Backend } from './harness';
 import { closeBrowser, startBackend } from './harness';
 import type { ReadCase } from './fault-kit';
-import { GATE_DROPS_TYPING, NETWORK_CARD, inAppGo, pauseAndResume, readFaultTable, relaunch } from './fault-kit';
+import { NETWORK_CARD, inAppGo, pauseAndResume, readFaultTable, relaunch } from './fault-kit';
 import type { WriteCase } from './fault-writes';
 import { eventually, writeFaultTable } from './fault-writes';
 
@@ -107,10 +107,6 @@ writeFaultTable(() => backend, {
     await pauseAndResume(c.page);
     await c.page.getByText(`ID ${c.publicId}`).waitFor();
   },
-  todo: {
-    '503 MAINTENANCE': GATE_DROPS_TYPING,
-    '403 BLOCKED': GATE_DROPS_TYPING,
-  },
 });
 
 const DELETE_AGAIN = 'Не получилось удалить аккаунт. Попробуйте ещё раз.';
@@ -176,5 +172,4 @@ writeFaultTable(() => backend, {
     await c.page.reload();
   },
   skip: { 'single 401': 'registration carries no token' },
-  todo: { '503 MAINTENANCE': GATE_DROPS_TYPING, '403 BLOCKED': GATE_DROPS_TYPING },
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Backend } from './harness';
 import { closeBrowser, phone, publicIdOf, startAsNewUser, startBackend } from './harness';
-import { GATE_DROPS_TYPING, asAccount, countOf, inAppGo, pageTraffic, readFaultTable, relaunch, sent } from './fault-kit';
+import { asAccount, countOf, inAppGo, pageTraffic, readFaultTable, relaunch, sent } from './fault-kit';
 import type { WriteCase, WriteSurface } from './fault-writes';
 import { writeFaultTable } from './fault-writes';
 
@@ -116,10 +116,6 @@ const withdrawal: WriteSurface = {
     for (const p of await c.backend.controls.payouts()) {
       if (p.publicId === c.publicId && p.status === 'pending') await c.backend.controls.rejectPayout(p.id, 'Проверка');
     }
-  },
-  todo: {
-    '503 MAINTENANCE': GATE_DROPS_TYPING,
-    '403 BLOCKED': GATE_DROPS_TYPING,
   },
 };
 writeFaultTable(() => backend, withdrawal);

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import type { Backend } from './harness';
 import { closeBrowser, startBackend } from './harness';
 import type { ReadCase } from './fault-kit';
-import { GATE_DROPS_TYPING, conversation, inAppGo, openTicket, relaunch } from './fault-kit';
+import { conversation, inAppGo, openTicket, relaunch } from './fault-kit';
 import type { WriteCase } from './fault-writes';
 import { eventually, writeFaultTable } from './fault-writes';
 
@@ -59,7 +59,6 @@ writeFaultTable(() => backend, {
     await c.page.getByRole('heading', { name: 'Поддержка' }).waitFor();
   },
   blockedStays: true,
-  todo: { '503 MAINTENANCE': GATE_DROPS_TYPING },
 });
 
 const message = (c: WriteCase) => c.page.getByRole('textbox', { name: 'Сообщение' });
@@ -94,7 +93,6 @@ writeFaultTable(() => backend, {
     await conversation(c.page).getByText(FIRST_MESSAGE).waitFor({ timeout: 15_000 });
   },
   blockedStays: true,
-  todo: { '503 MAINTENANCE': GATE_DROPS_TYPING },
 });
 
 function openChat(id: number) {

@@ -16,6 +16,7 @@ import { DeviceInfoWeb } from './platform/device-info';
 import { memoryPreferences } from './platform/preferences';
 import type { PreferencesStore } from './platform/preferences';
 import { GateState } from './shell/gate-state';
+import { clearDrafts } from './shell/ui/drafts';
 import type { GateStateStore } from './shell/gate-state';
 import { SessionProvider } from './shell/session';
 import { createSignal } from './shell/session-lost';
@@ -51,6 +52,8 @@ export async function createTestApp(options: AppOptions = {}): Promise<TestApp> 
   // Screens read the process-wide gate, so the test client reports into it.
   const gate = GateState;
   gate.set({ kind: 'ok' });
+  // A draft kept behind a gate in an earlier test must not fill this test's forms.
+  clearDrafts();
   const lost = createSignal();
   const deviceStore = new Map<string, string>();
   const device = new DeviceInfoWeb({

@@ -23,6 +23,7 @@ import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { NICKNAME_MAX_LENGTH, NICKNAME_RULE, nicknameSaveError, nicknameToSave } from './nickname';
 import { payoutWord, replyNoteText, replyNoteTitle } from './profile-texts';
 import styles from './ProfileScreen.module.css';
+import { useDraft } from '../shell/ui/drafts';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 
@@ -86,8 +87,9 @@ export function ProfileScreen() {
   const { choice } = useTheme();
   const save = useSaveNickname();
 
-  const [open, setOpen] = useState<OpenSheet>('none');
-  const [entered, setEntered] = useState('');
+  // Only the nickname sheet holds typing; the others open again by hand.
+  const [open, setOpen] = useDraft<OpenSheet>('profile.sheet', 'none', { worthKeeping: (sheet) => sheet === 'nickname' });
+  const [entered, setEntered] = useDraft('profile.nickname', '');
   const [nicknameError, setNicknameError] = useState<string>();
 
   // A failed read shows the card as not loaded, also over data held from before.

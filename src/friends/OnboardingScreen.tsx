@@ -7,16 +7,17 @@ import { useSession } from '../shell/session';
 import { useClipboardOffer } from './clipboard-offer';
 import { cleanCode, codeHint, codeToSend, isReferralCode, startErrorText } from './onboarding-code';
 import styles from './OnboardingScreen.module.css';
+import { useDraft } from '../shell/ui/drafts';
 
 /** The first-run screen: greeting, an optional friend's code, and "Начать". */
 export function OnboardingScreen() {
   const { signIn } = useSession();
   const { data: config = defaultConfig } = useConfig();
-  const [code, setCode] = useState('');
+  const [code, setCode] = useDraft('onboarding.code', '', { survivesRestart: true });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   // The clipboard answer arrives asynchronously and must see the field as it is then.
-  const codeRef = useRef('');
+  const codeRef = useRef(code);
   const busyRef = useRef(false);
   const { offer, clear: clearOffer } = useClipboardOffer(() => codeRef.current === '');
   const hintId = useId();

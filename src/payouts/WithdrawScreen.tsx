@@ -27,6 +27,7 @@ import {
   validateWithdrawal,
 } from './withdraw-form';
 import styles from './WithdrawScreen.module.css';
+import { useDraft } from '../shell/ui/drafts';
 
 const PHONE_LABEL = 'Номер телефона для СБП';
 
@@ -48,9 +49,9 @@ export function WithdrawScreen() {
   const inFlight = useIsMutating({ mutationKey: PAYOUT_MUTATION }) > 0;
   const ids = useId();
 
-  const [amountText, setAmountText] = useState('');
-  const [phoneText, setPhoneText] = useState('');
-  const [chosenBank, setChosenBank] = useState<string | undefined>(undefined);
+  const [amountText, setAmountText] = useDraft('withdraw.amount', '');
+  const [phoneText, setPhoneText] = useDraft('withdraw.phone', '');
+  const [chosenBank, setChosenBank] = useDraft<string | undefined>('withdraw.bank', undefined);
   const [requestError, setRequestError] = useState<string | undefined>(undefined);
   const [uncertain, setUncertain] = useState(false);
   const [amountTouched, setAmountTouched] = useState(false);

@@ -16,9 +16,13 @@ import { isSupportPath } from './nav/paths';
 import { useAnySheetOpen } from './nav/sheet-counter';
 import { AppRoutes } from './routes';
 import { useSession } from './session';
+import { keepDraftsWhile } from './ui/drafts';
 import styles from './RootView.module.css';
 
 export type RootViewName = 'maintenance' | 'blocked' | 'loading' | 'onboarding' | 'app';
+
+// Screens unmounted by a gate view come back when it lifts; their forms keep what was typed.
+keepDraftsWhile(() => GateState.get().kind !== 'ok');
 
 let attested = false;
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useApi } from '../api/api-context';
 import type { Signal } from './session-lost';
 import { SessionLostSignal } from './session-lost';
+import { clearDrafts } from './ui/drafts';
 
 export type SessionStatus = 'loading' | 'anon' | 'ready';
 
@@ -77,6 +78,7 @@ export function SessionProvider({
   const signOut = useCallback(async () => {
     await push.pushSignOut().catch(() => {});
     await api.clearSession();
+    clearDrafts();
     setStatus('anon');
     queryClient.clear();
   }, [api, push, queryClient]);

@@ -14,6 +14,7 @@ import { supportTopicTitles } from './support-topics';
 import type { SupportTopicKey } from './support-topics';
 import { writeFailureText } from './write-failure';
 import styles from './NewTicketScreen.module.css';
+import { useDraft } from '../shell/ui/drafts';
 
 export function NewTicketScreen() {
   const [params] = useSearchParams();
@@ -22,11 +23,11 @@ export function NewTicketScreen() {
   const { goBack, backToSupport } = useBackNavigation();
   const topics = useTopics();
   const create = useCreateTicket();
-  const set = useAttachmentSet();
+  const set = useAttachmentSet({ draftKey: 'ticket.new.photos' });
   const maxText = useMaxTextLength();
 
-  const [stage, setStage] = useState<NewTicketStage>(() => startStage(params.get('topic')));
-  const [text, setText] = useState('');
+  const [stage, setStage] = useDraft<NewTicketStage>('ticket.new.stage', () => startStage(params.get('topic')));
+  const [text, setText] = useDraft('ticket.new.text', '');
   const [error, setError] = useState<string>();
   const [tooManyOpen, setTooManyOpen] = useState(false);
 
@@ -36,7 +37,7 @@ export function NewTicketScreen() {
       const next = stageAfter(current, event);
       return next === 'leave' ? current : next;
     });
-  }, []);
+  }, [setStage]);
   const stageBack = useCallback(() => {
     setError(undefined);
     go({ type: 'back' });

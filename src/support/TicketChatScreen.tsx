@@ -29,6 +29,7 @@ import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from './sup
 import { TicketStatusPill } from './TicketStatusPill';
 import { hasErrorCode, writeFailureText } from './write-failure';
 import styles from './TicketChatScreen.module.css';
+import { useDraft } from '../shell/ui/drafts';
 
 export function TicketChatScreen() {
   const { id: segment } = useParams();
@@ -52,12 +53,12 @@ function TicketChat({ id }: { id: number }) {
   const ticket = read.data;
   const reply = useReplyToTicket();
   const rate = useRateTicket();
-  const set = useAttachmentSet();
+  const set = useAttachmentSet({ draftKey: `chat.photos.${id}` });
   const maxText = useMaxTextLength();
   const keyboardShown = useKeyboardShown();
   const now = Date.now();
 
-  const [text, setText] = useState('');
+  const [text, setText] = useDraft(`chat.reply.${id}`, '');
   const [error, setError] = useState<string>();
   const [viewerUrl, setViewerUrl] = useState<string>();
   const [limitReached, setLimitReached] = useState(false);

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { currentConfig } from '../api/config';
 import { compressPhoto, imageErrorText, warmPhotoWorker } from './photo-compress';
 import { imageLimitText, maxImages } from './photo-limits';
+import { keepDraftObject, keepingDrafts, takeDraftObject } from '../shell/ui/drafts';
 
 export interface Attachment {
   /** 1, 2, 3… in the order the set accepted the photos; never reused within one set. */
@@ -162,17 +163,24 @@ export interface AttachmentSetView extends AttachmentSetState {
   clear: () => void;
 }
 
-/** One AttachmentSet for the life of the calling composer screen. */
-export function useAttachmentSet(options?: AttachmentSetOptions): AttachmentSetView {
-  const [set] = useState(() => new AttachmentSet(options));
+/**
+ * One AttachmentSet for the life of the calling composer screen. With `draftKey` the photos
+ * outlive the screen while a gate view stands in for it, and come back when it mounts again.
+ */
+export function useAttachmentSet(options?: AttachmentSetOptions & { draftKey?: string }): AttachmentSetView {
+  const draftKey = options?.draftKey;
+  const [set] = useState(() => (draftKey && takeDraftObject<AttachmentSet>(draftKey)) || new AttachmentSet(options));
   const ownCompress = options?.compress !== undefined;
   useEffect(() => {
     if (!ownCompress) warmPhotoWorker();
   }, [ownCompress]);
   useEffect(() => {
     set.open();
-    return () => set.close();
-  }, [set]);
+    return () => {
+      if (draftKey && keepingDrafts()) keepDraftObject(draftKey, set, (kept) => kept.close());
+      else set.close();
+    };
+  }, [set, draftKey]);
   const state = useSyncExternalStore(set.subscribe, set.getState, set.getState);
   // Redraw when a new configuration changes the limit.
   const limit = useSyncExternalStore(currentConfig.subscribe, () => set.limit, () => set.limit);
