@@ -6,6 +6,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const BOOT_SCRIPT = 'src/shell/theme/boot-script.js';
+const EARLY_READS = 'src/shell/early-reads.js';
 
 function apiOrigin(base: string | undefined): string | undefined {
   const text = (base ?? '').trim();
@@ -17,14 +18,28 @@ function apiOrigin(base: string | undefined): string | undefined {
   }
 }
 
+/** The API base as the app reads it: trimmed, without trailing slashes. */
+function apiBase(base: string | undefined): string {
+  return (base ?? '').trim().replace(/\/+$/, '');
+}
+
+function inlineSource(file: string, apiBaseUrl: string): string {
+  if (!existsSync(file)) return '';
+  // JSON.stringify gives a JS string literal; "<" is escaped so no text can end the script tag.
+  const literal = JSON.stringify(apiBaseUrl).replace(/</g, '\\u003c');
+  return readFileSync(file, 'utf8').trim().replace("'%MG_API_BASE%'", () => literal);
+}
+
 /**
- * Inlines the theme boot script (it must run before the first paint) and writes the
- * Content-Security-Policy: connections to this origin and the API's only, pictures from
- * those two and in-memory data, scripts only from this origin plus the boot script's hash.
+ * Inlines the theme boot script (it must run before the first paint) and the early reads of
+ * the first screen, and writes the Content-Security-Policy: connections to this origin and the
+ * API's only, pictures from those two and in-memory data, scripts only from this origin plus
+ * the two inline scripts' hashes.
  */
 function pagePolicy(mode: string): Plugin {
   const vars = loadEnv(mode, process.cwd(), 'VITE_');
-  const origin = apiOrigin(vars.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL);
+  const base = vars.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
+  const origin = apiOrigin(base);
   let command: 'build' | 'serve' = 'build';
   return {
     name: 'mg-page-policy',
@@ -32,14 +47,18 @@ function pagePolicy(mode: string): Plugin {
       command = config.command;
     },
     transformIndexHtml(html) {
-      const boot = existsSync(BOOT_SCRIPT) ? readFileSync(BOOT_SCRIPT, 'utf8').trim() : '';
-      const hash = createHash('sha256').update(boot).digest('base64');
+      const boot = inlineSource(BOOT_SCRIPT, apiBase(base));
+      const early = inlineSource(EARLY_READS, apiBase(base));
+      const hashes = [boot, early]
+        .filter((source) => source !== '')
+        .map((source) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
+        .join(' ');
       const extra = origin ? ` ${origin}` : '';
       const dev = command === 'serve';
       const csp = [
         "default-src 'self'",
         // The dev server adds its own inline preamble; the build admits only the boot script.
-        dev ? "script-src 'self' 'unsafe-inline'" : `script-src 'self' 'sha256-${hash}'`,
+        dev ? "script-src 'self' 'unsafe-inline'" : `script-src 'self' ${hashes}`,
         // Vite's dev server injects its styles and its client through inline code.
         `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
         `connect-src 'self'${extra}${dev ? ' ws: wss:' : ''}`,
@@ -52,7 +71,8 @@ function pagePolicy(mode: string): Plugin {
       ].join('; ');
       return html
         .replace('%CSP%', csp)
-        .replace('<!--mg-theme-boot-->', boot ? `<script id="mg-theme-boot">${boot}</script>` : '');
+        .replace('<!--mg-theme-boot-->', boot ? `<script id="mg-theme-boot">${boot}</script>` : '')
+        .replace('<!--mg-early-reads-->', early ? `<script id="mg-early-reads">${early}</script>` : '');
     },
   };
 }

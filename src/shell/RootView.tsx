@@ -63,7 +63,8 @@ export function RootView() {
   useBlockedRecheck(gate.kind === 'blocked');
   useConfigMaintenanceSwitch(() => GateState.set({ kind: 'maintenance' }));
 
-  const lastStatus = useRef(status);
+  // Undefined at first: a start without a session goes to "/tasks" too.
+  const lastStatus = useRef<typeof status | undefined>(undefined);
   useEffect(() => {
     if (status === 'anon' && lastStatus.current !== 'anon') void navigate('/tasks', { replace: true });
     lastStatus.current = status;

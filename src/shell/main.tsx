@@ -1,11 +1,12 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
-import { configCache } from '../api/config';
-import { createQueryClient, foregroundWiring } from '../api/query-policy';
+import { configCache, configQuery } from '../api/config';
+import { QueryKeys, createQueryClient, foregroundWiring } from '../api/query-policy';
 import { accountQuery, tasksQuery } from '../api/resources';
 import { SessionStore } from '../api/session-store';
 import { env } from '../env';
@@ -39,26 +40,64 @@ layoutScale();
 
 const push = { pushSignOut, pushClearLocal };
 
-// A launch with a stored session opens on the tasks tab: ask for its reads as soon as the
-// session is known, not a render later.
-function prefetchFirstScreen(): void {
+/** How long the first frame may wait for the first screen's reads before it draws without them. */
+const FIRST_READS_WAIT_MS = 150;
+
+// A launch with a stored session opens on the tasks tab: its reads are asked for before React
+// draws anything, and the first render waits a moment for them, so the list is in the tab's
+// first frame instead of a skeleton followed by a second layout a moment later.
+async function firstScreenReads(): Promise<void> {
   if (location.pathname !== '/tasks' && location.pathname !== '/') return;
-  void queryClient.prefetchQuery(tasksQuery(api));
-  void queryClient.prefetchQuery(accountQuery(api));
+  const reads = Promise.allSettled([
+    queryClient.prefetchQuery(tasksQuery(api)),
+    queryClient.prefetchQuery(accountQuery(api)),
+    queryClient.prefetchQuery(configQuery(api)),
+  ]);
+  await Promise.race([reads, new Promise((resolve) => setTimeout(resolve, FIRST_READS_WAIT_MS))]);
 }
-const rootElement = document.getElementById('root');
-if (rootElement) {
+
+const FIRST_SCREEN_KEYS = [QueryKeys.tasks, QueryKeys.me, QueryKeys.config];
+
+/**
+ * A first-screen read that already failed is shown as failed: the screens mounting in the
+ * first render must not send it again at once (a 500 is not repeated). Later mounts do, as
+ * everywhere else; `done` puts that back after the first commit.
+ */
+function holdFailedReads(): () => void {
+  const failed = FIRST_SCREEN_KEYS.filter((key) => queryClient.getQueryState(key)?.status === 'error');
+  for (const key of failed) queryClient.setQueryDefaults(key, { retryOnMount: false });
+  return () => {
+    for (const key of failed) queryClient.setQueryDefaults(key, {});
+  };
+}
+
+/** Runs `done` once the first render's effects (the screens' subscriptions) have run. */
+function AfterFirstCommit({ done, children }: { done: () => void; children: ReactNode }) {
+  useEffect(() => done(), [done]);
+  return children;
+}
+
+async function start(rootElement: HTMLElement): Promise<void> {
+  // On the web the stored session is read from localStorage: this settles within a microtask.
+  const restored = await api.hasSession().catch(() => false);
+  if (restored) await firstScreenReads();
+  const releaseFailedReads = holdFailedReads();
   createRoot(rootElement).render(
-    <StrictMode>
-      <QueryClientProvider client={queryClient}>
-        <ApiProvider client={api}>
-          <SessionProvider push={push} onRestored={prefetchFirstScreen}>
-            <BrowserRouter>
-              <RootView />
-            </BrowserRouter>
-          </SessionProvider>
-        </ApiProvider>
-      </QueryClientProvider>
-    </StrictMode>,
+    <AfterFirstCommit done={releaseFailedReads}>
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <ApiProvider client={api}>
+            <SessionProvider push={push} restored={restored}>
+              <BrowserRouter>
+                <RootView />
+              </BrowserRouter>
+            </SessionProvider>
+          </ApiProvider>
+        </QueryClientProvider>
+      </StrictMode>
+    </AfterFirstCommit>,
   );
 }
+
+const rootElement = document.getElementById('root');
+if (rootElement) void start(rootElement);

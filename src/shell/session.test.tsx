@@ -12,11 +12,11 @@ function Status() {
   return <p>status {useSession().status}</p>;
 }
 
-function mount(app: TestApp, push: PushHooks) {
+function mount(app: TestApp, push: PushHooks, restored?: boolean) {
   return render(
     <QueryClientProvider client={app.queryClient}>
       <ApiProvider client={app.api}>
-        <SessionProvider push={push} lost={app.lost}>
+        <SessionProvider push={push} lost={app.lost} restored={restored}>
           <Status />
         </SessionProvider>
       </ApiProvider>
@@ -44,5 +44,16 @@ describe('SessionProvider', () => {
     vi.spyOn(app.api, 'hasSession').mockRejectedValue(new Error('store down'));
     mount(app, { pushSignOut: async () => {}, pushClearLocal: async () => {} });
     await waitFor(() => expect(screen.getByText('status anon')).toBeTruthy());
+  });
+
+  it.each([
+    { restored: true, status: 'ready' },
+    { restored: false, status: 'anon' },
+  ])('starts as $status when start-up already read the store ($restored), asking nothing more', async ({ restored, status }) => {
+    const app = await createTestApp();
+    const asked = vi.spyOn(app.api, 'hasSession');
+    mount(app, { pushSignOut: async () => {}, pushClearLocal: async () => {} }, restored);
+    expect(screen.getByText(`status ${status}`)).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useApi } from '../api/api-context';
 import type { Signal } from './session-lost';
@@ -29,25 +29,24 @@ export function SessionProvider({
   children,
   push = noPush,
   lost = SessionLostSignal,
-  onRestored,
+  restored,
 }: {
   children: ReactNode;
   push?: PushHooks;
   lost?: Signal;
-  /** Called once when start-up finds a stored session, before the app is drawn. */
-  onRestored?: () => void;
+  /** Whether start-up found a stored session, when that was read before the first render. */
+  restored?: boolean;
 }) {
   const api = useApi();
   const queryClient = useQueryClient();
-  const [status, setStatus] = useState<SessionStatus>('loading');
-  const restored = useRef(onRestored);
+  const [status, setStatus] = useState<SessionStatus>(restored === undefined ? 'loading' : restored ? 'ready' : 'anon');
 
   useEffect(() => {
+    if (restored !== undefined) return;
     let alive = true;
     api.hasSession().then(
       (has) => {
         if (!alive) return;
-        if (has) restored.current?.();
         setStatus((s) => (s === 'loading' ? (has ? 'ready' : 'anon') : s));
       },
       () => alive && setStatus((s) => (s === 'loading' ? 'anon' : s)),
@@ -55,7 +54,7 @@ export function SessionProvider({
     return () => {
       alive = false;
     };
-  }, [api]);
+  }, [api, restored]);
 
   useEffect(
     () =>
