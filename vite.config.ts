@@ -77,7 +77,17 @@ function pagePolicy(mode: string): Plugin {
   };
 }
 
-/** Preloads the text and display faces of the first screen, so its first layout has them. */
+/**
+ * The pictures in the tasks tab's first frame (coin pill, hero, stories, the first task
+ * rows): fetched with the page, so they are there when the first render asks for them.
+ */
+const FIRST_FRAME_PICTURES =
+  /\/(coin|money_bag|wrapped_gift|credit_card|light_bulb|memo|clipboard|bullseye)-[\w-]+\.png$/;
+
+/**
+ * Preloads the text and display faces of the first screen, so its first layout has them, and
+ * the pictures of its first frame.
+ */
 function fontPreload(): Plugin {
   return {
     name: 'mg-font-preload',
@@ -87,13 +97,27 @@ function fontPreload(): Plugin {
         const fonts = Object.keys(ctx.bundle ?? {}).filter((f) =>
           /\/(inter|manrope)-(cyrillic|latin)-wght-normal-[\w-]+\.woff2$/.test(f),
         );
+        const pictures = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST_FRAME_PICTURES.test(f));
         return {
           html,
-          tags: fonts.map((f) => ({
-            tag: 'link',
-            injectTo: 'head' as const,
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${f}` },
-          })),
+          tags: [
+            ...fonts.map((f) => ({
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${f}` },
+            })),
+            ...pictures.map((f) => ({
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: {
+                rel: 'preload',
+                as: 'image',
+                href: `/${f}`,
+                // The hero's picture is the largest thing of the first screen.
+                ...(f.includes('/money_bag-') ? { fetchpriority: 'high' } : {}),
+              },
+            })),
+          ],
         };
       },
     },
