@@ -78,6 +78,53 @@ function pagePolicy(mode: string): Plugin {
 }
 
 /**
+ * The entry only evaluates React and then imports the app's start-up chunk; this loads that
+ * chunk, its imports and its styles with the page instead of after the entry has run.
+ */
+function appStartPreload(): Plugin {
+  return {
+    name: 'mg-app-start-preload',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const start = Object.values(bundle).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/shell/app-start.tsx'),
+        );
+        if (!start || start.type !== 'chunk') return html;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (name: string) => {
+          const item = bundle[name];
+          if (!item || item.type !== 'chunk' || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of item.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of item.imports) visit(next);
+        };
+        visit(start.fileName);
+        const already = (file: string) => html.includes(`/${file}"`);
+        return {
+          html,
+          tags: [
+            ...[...styles].filter((f) => !already(f)).map((f) => ({
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` },
+            })),
+            ...[...scripts].filter((f) => !already(f)).map((f) => ({
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            })),
+          ],
+        };
+      },
+    },
+  };
+}
+
+/**
  * The pictures in the tasks tab's first frame (coin pill, hero, stories, the first task
  * rows): fetched with the page, so they are there when the first render asks for them.
  */
@@ -125,7 +172,7 @@ function fontPreload(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pagePolicy(mode), fontPreload()],
+  plugins: [react(), pagePolicy(mode), fontPreload(), appStartPreload()],
   build: {
     target: 'es2022',
     sourcemap: false,

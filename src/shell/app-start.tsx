@@ -1,0 +1,103 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StrictMode, useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { ApiProvider } from '../api/api-context';
+import { ApiClient } from '../api/client';
+import { configCache, configQuery } from '../api/config';
+import { QueryKeys, createQueryClient, foregroundWiring } from '../api/query-policy';
+import { accountQuery, tasksQuery } from '../api/resources';
+import { SessionStore } from '../api/session-store';
+import { env } from '../env';
+import { DeviceInfo } from '../platform/device-info';
+import { httpTransport } from '../platform/http';
+import { lifecycle } from '../platform/lifecycle';
+import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
+import { GateState } from './gate-state';
+import { layoutScale } from './layout-scale';
+import { RootView } from './RootView';
+import { SessionLostSignal } from './session-lost';
+import { SessionProvider } from './session';
+import { startTheme } from './theme/theme-store';
+import './theme/global.css';
+
+const api = new ApiClient({
+  baseUrl: env.apiBaseUrl,
+  fetchImpl: httpTransport,
+  session: new SessionStore(),
+  device: DeviceInfo,
+  onGate: (notice) => GateState.set(notice),
+  onSessionLost: () => SessionLostSignal.raise(),
+  configCache,
+});
+setPushApi(api);
+
+const queryClient = createQueryClient();
+foregroundWiring(lifecycle);
+startTheme();
+layoutScale();
+
+const push = { pushSignOut, pushClearLocal };
+
+/** How long the first frame may wait for the first screen's reads before it draws without them. */
+const FIRST_READS_WAIT_MS = 150;
+
+// A launch with a stored session opens on the tasks tab: its reads are asked for before React
+// draws anything, and the first render waits a moment for them, so the list is in the tab's
+// first frame instead of a skeleton followed by a second layout a moment later.
+async function firstScreenReads(): Promise<void> {
+  if (location.pathname !== '/tasks' && location.pathname !== '/') return;
+  const reads = Promise.allSettled([
+    queryClient.prefetchQuery(tasksQuery(api)),
+    queryClient.prefetchQuery(accountQuery(api)),
+    queryClient.prefetchQuery(configQuery(api)),
+  ]);
+  await Promise.race([reads, new Promise((resolve) => setTimeout(resolve, FIRST_READS_WAIT_MS))]);
+}
+
+const FIRST_SCREEN_KEYS = [QueryKeys.tasks, QueryKeys.me, QueryKeys.config];
+
+/**
+ * A first-screen read that already failed is shown as failed: the screens mounting in the
+ * first render must not send it again at once (a 500 is not repeated). Later mounts do, as
+ * everywhere else; `done` puts that back after the first commit.
+ */
+function holdFailedReads(): () => void {
+  const failed = FIRST_SCREEN_KEYS.filter((key) => queryClient.getQueryState(key)?.status === 'error');
+  for (const key of failed) queryClient.setQueryDefaults(key, { retryOnMount: false });
+  return () => {
+    for (const key of failed) queryClient.setQueryDefaults(key, {});
+  };
+}
+
+/** Runs `done` once the first render's effects (the screens' subscriptions) have run. */
+function AfterFirstCommit({ done, children }: { done: () => void; children: ReactNode }) {
+  useEffect(() => done(), [done]);
+  return children;
+}
+
+async function start(rootElement: HTMLElement): Promise<void> {
+  // On the web the stored session is read from localStorage: this settles within a microtask.
+  const restored = await api.hasSession().catch(() => false);
+  if (restored) await firstScreenReads();
+  const releaseFailedReads = holdFailedReads();
+  createRoot(rootElement).render(
+    <AfterFirstCommit done={releaseFailedReads}>
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <ApiProvider client={api}>
+            <SessionProvider push={push} restored={restored}>
+              <BrowserRouter>
+                <RootView />
+              </BrowserRouter>
+            </SessionProvider>
+          </ApiProvider>
+        </QueryClientProvider>
+      </StrictMode>
+    </AfterFirstCommit>,
+  );
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement) void start(rootElement);
