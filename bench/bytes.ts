@@ -1,5 +1,6 @@
 // What a build makes the phone download: the first load (the entry chunk with everything
-// it imports statically, and their CSS) and what each lazily loaded chunk adds on top.
+// it imports statically, every chunk and stylesheet that index.html itself loads or
+// preloads, and their CSS) and what each lazily loaded chunk adds on top.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -106,11 +107,28 @@ export interface BuildBytes {
   routes: RouteChunk[];
 }
 
+/** Scripts and stylesheets that index.html loads with the page (`modulepreload`, `stylesheet`). */
+function pageLinks(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files: string[] = [];
+  for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
+    if (!/\brel="(modulepreload|stylesheet)"/.test(tag)) continue;
+    const href = /\bhref="\/?([^"]+)"/.exec(tag)?.[1];
+    if (href) files.push(href);
+  }
+  return files;
+}
+
 export function buildBytes(dir: string): BuildBytes {
   const chunks = readManifest(dir);
   const entry = [...chunks.entries()].find(([, c]) => c.isEntry);
   if (!entry) throw new Error(`no entry chunk in ${dir}`);
   const first = closure(chunks, entry[0]);
+  for (const file of pageLinks(dir)) {
+    const key = [...chunks.entries()].find(([, c]) => c.file === file)?.[0];
+    if (key) closure(chunks, key).forEach((f) => first.add(f));
+    else if (file.endsWith('.css')) first.add(file);
+  }
   const routes: RouteChunk[] = [];
   for (const [key, chunk] of chunks) {
     if (!chunk.isDynamicEntry) continue;
