@@ -108,7 +108,7 @@ export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}
     <QueryClientProvider client={app.queryClient}>
       <ApiProvider client={app.api}>
         <SessionProvider lost={app.lost}>
-          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1} useTransitions={false}>
             <LocationProbe onChange={(l) => (holder.current = l)} />
             {children}
           </MemoryRouter>

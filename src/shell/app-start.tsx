@@ -88,7 +88,10 @@ async function start(rootElement: HTMLElement): Promise<void> {
         <QueryClientProvider client={queryClient}>
           <ApiProvider client={api}>
             <SessionProvider push={push} restored={restored}>
-              <BrowserRouter>
+              {/* Navigations render at once, not as transitions: a tab tap redraws in one task instead
+                of a time-sliced render, and the tab bar answers the tap even while a screen's
+                code is still loading (its frame shows the loading state meanwhile). */}
+            <BrowserRouter useTransitions={false}>
                 <RootView />
               </BrowserRouter>
             </SessionProvider>
