@@ -172,7 +172,7 @@ function fontPreload(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pagePolicy(mode), fontPreload(), appStartPreload()],
+  plugins: [react(), pagePolicy(mode), appStartPreload(), fontPreload()],
   build: {
     target: 'es2022',
     sourcemap: false,
