@@ -331,7 +331,10 @@ const readRows: ReadRow[] = [
       for (const r of refused) {
         assert.ok(repeated.some((x) => x.method === r.method && x.path === r.path), `${r.method} ${r.path} repeated`);
       }
-      assert.ok(refused.some((r) => r.path === s.read), `${s.read} was part of the storm`);
+      // Requests on their own connections can reach the server after the renewal has started;
+      // one that still carried the old token shows up twice (refused, then repeated).
+      const sentTwice = log.filter((r) => r.auth && r.method === 'GET' && r.path === s.read).length >= 2;
+      assert.ok(refused.some((r) => r.path === s.read) || sentTwice, `${s.read} was part of the storm`);
       assert.equal(await errorCards(c.page).count(), 0);
     },
   },
