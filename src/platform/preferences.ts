@@ -28,7 +28,7 @@ const nativePreferences: PreferencesStore = {
 // more request in a row before the stored session is known at start-up. Same keys
 // ("CapacitorStorage." + key), so values stored either way are read either way. A storage
 // failure rejects, as the plugin's would.
-const WEB_PREFIX = 'CapacitorStorage.';
+export const WEB_PREFIX = 'CapacitorStorage.';
 
 const webPreferences: PreferencesStore = {
   async get(key) {

@@ -46,17 +46,17 @@ const FIRST_READS_WAIT_MS = 150;
 // A launch with a stored session opens on the tasks tab: its reads are asked for before React
 // draws anything, and the first render waits a moment for them, so the list is in the tab's
 // first frame instead of a skeleton followed by a second layout a moment later.
+const firstScreen = [
+  { key: QueryKeys.tasks, prefetch: () => queryClient.prefetchQuery(tasksQuery(api)) },
+  { key: QueryKeys.me, prefetch: () => queryClient.prefetchQuery(accountQuery(api)) },
+  { key: QueryKeys.config, prefetch: () => queryClient.prefetchQuery(configQuery(api)) },
+];
+
 async function firstScreenReads(): Promise<void> {
   if (location.pathname !== '/tasks' && location.pathname !== '/') return;
-  const reads = Promise.allSettled([
-    queryClient.prefetchQuery(tasksQuery(api)),
-    queryClient.prefetchQuery(accountQuery(api)),
-    queryClient.prefetchQuery(configQuery(api)),
-  ]);
+  const reads = Promise.allSettled(firstScreen.map((read) => read.prefetch()));
   await Promise.race([reads, new Promise((resolve) => setTimeout(resolve, FIRST_READS_WAIT_MS))]);
 }
-
-const FIRST_SCREEN_KEYS = [QueryKeys.tasks, QueryKeys.me, QueryKeys.config];
 
 /**
  * A first-screen read that already failed is shown as failed: the screens mounting in the
@@ -64,7 +64,9 @@ const FIRST_SCREEN_KEYS = [QueryKeys.tasks, QueryKeys.me, QueryKeys.config];
  * everywhere else; `done` puts that back after the first commit.
  */
 function holdFailedReads(): () => void {
-  const failed = FIRST_SCREEN_KEYS.filter((key) => queryClient.getQueryState(key)?.status === 'error');
+  const failed = firstScreen
+    .map((read) => read.key)
+    .filter((key) => queryClient.getQueryState(key)?.status === 'error');
   for (const key of failed) queryClient.setQueryDefaults(key, { retryOnMount: false });
   return () => {
     for (const key of failed) queryClient.setQueryDefaults(key, {});
@@ -88,10 +90,10 @@ async function start(rootElement: HTMLElement): Promise<void> {
         <QueryClientProvider client={queryClient}>
           <ApiProvider client={api}>
             <SessionProvider push={push} restored={restored}>
-              {/* Navigations render at once, not as transitions: a tab tap redraws in one task instead
-                of a time-sliced render, and the tab bar answers the tap even while a screen's
-                code is still loading (its frame shows the loading state meanwhile). */}
-            <BrowserRouter useTransitions={false}>
+              {/* Navigations render at once, not as transitions: a tab tap redraws in one task
+                  instead of a time-sliced render, and the tab bar answers the tap even while a
+                  screen's code is still loading (its frame shows the loading state meanwhile). */}
+              <BrowserRouter useTransitions={false}>
                 <RootView />
               </BrowserRouter>
             </SessionProvider>

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../api/session-store';
 import { takeEarlyRead } from '../platform/http';
+import { WEB_PREFIX } from '../platform/preferences';
 import source from './early-reads.js?raw';
 
 type Scope = { __mgEarlyReads?: (url: string, auth: string) => Promise<Response> | undefined };
@@ -8,7 +10,8 @@ type Scope = { __mgEarlyReads?: (url: string, auth: string) => Promise<Response>
 /** Runs the inlined script as the page would, with its own window, fetch and storage. */
 function runScript(path: string, token: string | null, native = false) {
   const fetch = vi.fn(() => Promise.resolve(new Response('{}')));
-  const storage = new Map(token === null ? [] : [['CapacitorStorage.mg.token', token]]);
+  // The key the app's own session store writes on the web.
+  const storage = new Map(token === null ? [] : [[WEB_PREFIX + TOKEN_KEY, token]]);
   const win: Record<string, unknown> = {
     location: { pathname: path },
     localStorage: { getItem: (k: string) => storage.get(k) ?? null },
