@@ -178,6 +178,11 @@ function fontPreload(): Plugin {
  * before it reads on, so tags after them were only seen once they had run. The entry, its
  * preloaded chunks and a preload of its styles are requested first; the stylesheet links stay
  * where they are, because an inline script after a stylesheet waits for it to arrive.
+ *
+ * The entry is also render-blocking: the page draws no frame of its bare background before
+ * React has been evaluated, so that evaluation starts as soon as its code is compiled instead
+ * of after a frame (the boot script has set the theme before any frame either way). A failed
+ * entry releases the block, as the platform does for every render-blocking script.
  */
 function startupFirst(): Plugin {
   return {
@@ -192,7 +197,9 @@ function startupFirst(): Plugin {
           return '';
         };
         const rest = html
-          .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, lift)
+          .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, (tag) =>
+            lift(tag.replace('<script type="module"', '<script type="module" blocking="render"')),
+          )
           .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, lift);
         const at = rest.search(/[ \t]*<script id="mg-/);
         if (at < 0) return html;
