@@ -42,6 +42,9 @@ test('a launch with a stored token shows the app without asking the server for a
 test('maintenance and a block from the server replace the app with the gate view on the next call', async () => {
   const { page, context } = await phone();
   await startAsNewUser(page, backend.url);
+  // The first screen's own reads are answered before the server changes its mind; otherwise
+  // one of them meets the gate first and the tab below is gone before it can be tapped.
+  await page.waitForLoadState('networkidle');
   await backend.controls.setMaintenance('503');
   await page.getByRole('link', { name: 'Баланс' }).click();
   await page.getByText('Технические работы').first().waitFor();
@@ -52,6 +55,7 @@ test('maintenance and a block from the server replace the app with the gate view
   const second = await phone();
   await startAsNewUser(second.page, backend.url);
   const publicId = await publicIdOf(second.page);
+  await second.page.waitForLoadState('networkidle');
   await backend.controls.block(publicId, 'Проверка');
   await second.page.getByRole('link', { name: 'Баланс' }).click();
   await second.page.locator(tabBar).waitFor({ state: 'detached' });
