@@ -47,18 +47,31 @@
   window.addEventListener('pointerdown', markInput, true);
   window.addEventListener('click', markInput, true);
   // A message posted from a frame callback is handled once that frame's rendering is done.
-  var channel = new MessageChannel();
-  channel.port1.onmessage = function () {
+  function report() {
     if (state.shown !== undefined) return;
     state.shown = performance.now();
     // Tells the benchmark without it having to look into the page while the page starts.
     console.debug('mg-bench:shown ' + state.shown);
-  };
+  }
+  var channel = new MessageChannel();
+  channel.port1.onmessage = report;
+  // A user-blocking task runs as soon as the frame's rendering is done, ahead of tasks the page
+  // had already queued (React's effects after a commit, say), which a plain message would wait
+  // behind although the frame is already on its way to the screen.
+  var scheduler = window.scheduler;
+  var afterFrame =
+    scheduler && typeof scheduler.postTask === 'function'
+      ? function () {
+          scheduler.postTask(report, { priority: 'user-blocking' });
+        }
+      : function () {
+          channel.port2.postMessage(0);
+        };
   function tick() {
     var watch = state.watch;
     if (watch && !state.pending && state.shown === undefined && isShown[watch]()) {
       state.pending = true;
-      channel.port2.postMessage(0);
+      afterFrame();
     }
     requestAnimationFrame(tick);
   }
