@@ -46,18 +46,17 @@
   }
   window.addEventListener('pointerdown', markInput, true);
   window.addEventListener('click', markInput, true);
-  // A message posted from a frame callback is handled once that frame's rendering is done.
   function report() {
     if (state.shown !== undefined) return;
     state.shown = performance.now();
     // Tells the benchmark without it having to look into the page while the page starts.
     console.debug('mg-bench:shown ' + state.shown);
   }
+  // Posted from a frame callback, a task runs once that frame's rendering is done. A
+  // user-blocking one runs at once, ahead of tasks the page had already queued (React's effects
+  // after a commit, say), which a plain message waits behind although the frame is drawn.
   var channel = new MessageChannel();
   channel.port1.onmessage = report;
-  // A user-blocking task runs as soon as the frame's rendering is done, ahead of tasks the page
-  // had already queued (React's effects after a commit, say), which a plain message would wait
-  // behind although the frame is already on its way to the screen.
   var scheduler = window.scheduler;
   var afterFrame =
     scheduler && typeof scheduler.postTask === 'function'
