@@ -14,6 +14,8 @@ import sys
 
 from fontTools import subset
 from fontTools.merge import Merger
+from fontTools.pens.transformPen import TransformPen
+from fontTools.pens.ttGlyphPen import TTGlyphPen
 from fontTools.ttLib import TTFont
 from fontTools.varLib import instancer
 
@@ -24,8 +26,10 @@ FAMILIES = {
     'manrope': ('@fontsource-variable/manrope', [500, 600, 700, 800]),
 }
 RUBLE = 0x20BD
-# What every file must hold: printable ASCII, the Russian alphabet with Ё and ё, the ruble sign.
-REQUIRED = [*range(0x20, 0x7F), *range(0x0410, 0x0450), 0x0401, 0x0451, 0x20BD]
+APPROX = 0x2248
+# What every file must hold: printable ASCII, the Russian alphabet with Ё and ё, the ruble sign
+# and "≈" (the task chips' "≈ 30 мин").
+REQUIRED = [*range(0x20, 0x7F), *range(0x0410, 0x0450), 0x0401, 0x0451, RUBLE, APPROX]
 
 
 def piece(package, name):
@@ -41,6 +45,38 @@ def ruble_piece(package, prefix):
     subsetter.populate(unicodes=[RUBLE])
     subsetter.subset(font)
     return font
+
+
+def add_approx(font):
+    """Draws "≈" from the face's own tilde when the face has none (neither package piece has
+    it): two flattened tildes around the middle of "=", as wide as the tilde. Without it the
+    browser looks up a system font for that one character in the first layout."""
+    cmap = font.getBestCmap()
+    if APPROX in cmap:
+        return
+    glyf = font['glyf']
+    tilde = cmap[0x7E]
+    equal = glyf[cmap[0x3D]]
+    middle = (equal.yMin + equal.yMax) / 2
+    gap = (equal.yMax - equal.yMin) * 0.6
+    source = glyf[tilde]
+    height = source.yMax - source.yMin
+    scale = 0.8
+    pen = TTGlyphPen(glyf)
+    for centre in (middle - gap / 2, middle + gap / 2):
+        # y' = scale * y + shift puts the tilde's own middle on `centre`.
+        shift = centre - scale * (source.yMin + height / 2)
+        glyf[tilde].draw(TransformPen(pen, (1, 0, 0, scale, 0, shift)), glyf)
+    name = 'approxequal'
+    glyph = pen.glyph()
+    glyph.recalcBounds(glyf)
+    font.setGlyphOrder([*font.getGlyphOrder(), name])
+    glyf[name] = glyph
+    font['hmtx'][name] = (font['hmtx'][tilde][0], glyph.xMin)
+    for table in font['cmap'].tables:
+        if table.isUnicode():
+            table.cmap[APPROX] = name
+    font['maxp'].numGlyphs = len(font.getGlyphOrder())
 
 
 def static(font, weight, path):
@@ -64,6 +100,7 @@ def main():
                     static(ruble_piece(package, prefix), weight, f'{tmp}/ruble.ttf'),
                 ]
                 merged = Merger().merge(parts)
+                add_approx(merged)
                 cmap = merged.getBestCmap()
                 missing = [hex(c) for c in REQUIRED if c not in cmap]
                 if missing:
