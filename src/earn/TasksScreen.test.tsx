@@ -27,7 +27,7 @@ const taskRows = () => within(screen.getAllByRole('list')[1]!).getAllByRole('lis
 async function showTasks(app?: TestApp) {
   const r = await renderApp(<TasksScreen />, app ? { app } : {});
   await screen.findByText('5 заданий доступно');
-  // The rows below the first three come once the first frame has been drawn.
+  // The stories and the rows below the first three come once the first frame has been drawn.
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   return r;
 }
@@ -131,7 +131,8 @@ describe('TasksScreen', () => {
     app.sandbox.controls.fault({ pathPrefix: '/v1/tasks', kind: 'status', status: 500, body: 'oops' });
     const { user } = await renderApp(<TasksScreen />, { app });
     expect(await screen.findByText('Задания не загрузились')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^(Зовите друзей|Как вывести|Советы)/ })).toHaveLength(3);
+    // The stories come with the frame after the first one.
+    expect(await screen.findAllByRole('button', { name: /^(Зовите друзей|Как вывести|Советы)/ })).toHaveLength(3);
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     await screen.findByText('5 заданий доступно');
   });

@@ -36,7 +36,9 @@ type BusyKey = string | undefined;
 
 /**
  * Rows in the tab's first frame: on a phone the list starts below the stories and the hero, so
- * about two rows are in view. The others are rendered once that frame has been drawn.
+ * about two rows are in view. The others are rendered once that frame has been drawn, and so
+ * are the stories: their tiles (gradients, turning rings, shadowed pictures) cost that frame
+ * about as much as the rest of the screen, and their place is kept meanwhile.
  */
 const FIRST_FRAME_ROWS = 3;
 
@@ -54,8 +56,9 @@ export function TasksScreen() {
   const opening = useRef(false);
 
   const sorted = tasks.data ? taskOrder(tasks.data) : [];
-  const allRows = useAfterFirstFrame();
-  const rows = allRows ? sorted : sorted.slice(0, FIRST_FRAME_ROWS);
+  const firstFrameDrawn = useAfterFirstFrame();
+  const rows = firstFrameDrawn ? sorted : sorted.slice(0, FIRST_FRAME_ROWS);
+  const storiesHeld = !firstFrameDrawn && config.app_stories.length > 0;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
@@ -95,8 +98,8 @@ export function TasksScreen() {
         {account.data ? <CoinPill coins={account.data.balance.available} /> : null}
       </header>
 
-      <ul className={styles.stories} aria-label="Истории">
-        {config.app_stories.map((story, index) => {
+      <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории">
+        {(firstFrameDrawn ? config.app_stories : []).map((story, index) => {
           const wasSeen = seen.includes(story.id);
           return (
             // The configuration does not promise unique ids.
