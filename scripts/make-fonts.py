@@ -66,7 +66,7 @@ def add_approx(font):
     for centre in (middle - gap / 2, middle + gap / 2):
         # y' = scale * y + shift puts the tilde's own middle on `centre`.
         shift = centre - scale * (source.yMin + height / 2)
-        glyf[tilde].draw(TransformPen(pen, (1, 0, 0, scale, 0, shift)), glyf)
+        source.draw(TransformPen(pen, (1, 0, 0, scale, 0, shift)), glyf)
     name = 'approxequal'
     glyph = pen.glyph()
     glyph.recalcBounds(glyf)
