@@ -182,7 +182,10 @@ function fontPreload(): Plugin {
  * The entry is also render-blocking: the page draws no frame of its bare background before
  * React has been evaluated, so that evaluation starts as soon as its code is compiled instead
  * of after a frame (the boot script has set the theme before any frame either way). A failed
- * entry releases the block, as the platform does for every render-blocking script.
+ * entry releases the block, as the platform does for every render-blocking script. And it is
+ * async: a deferred module waits for the end of parsing, whose last piece the parser only gets
+ * to after the answers of the preloads have been handled; the app's start-up finds #root
+ * itself when it runs earlier than that (`whenRoot`).
  */
 function startupFirst(): Plugin {
   return {
@@ -198,7 +201,7 @@ function startupFirst(): Plugin {
         };
         const rest = html
           .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, (tag) =>
-            lift(tag.replace('<script type="module"', '<script type="module" blocking="render"')),
+            lift(tag.replace('<script type="module"', '<script type="module" async blocking="render"')),
           )
           .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, lift);
         const at = rest.search(/[ \t]*<script id="mg-/);

@@ -16,6 +16,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
 import { GateState } from './gate-state';
 import { layoutScale } from './layout-scale';
+import { whenRoot } from './root-element';
 import { RootView } from './RootView';
 import { SessionLostSignal } from './session-lost';
 import { SessionProvider } from './session';
@@ -36,7 +37,6 @@ setPushApi(api);
 const queryClient = createQueryClient();
 foregroundWiring(lifecycle);
 startTheme();
-layoutScale();
 
 const push = { pushSignOut, pushClearLocal };
 
@@ -104,5 +104,7 @@ async function start(rootElement: HTMLElement): Promise<void> {
   );
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) void start(rootElement);
+whenRoot((root) => {
+  layoutScale();
+  void start(root);
+});
