@@ -1,4 +1,4 @@
-import { ArrowRight } from 'lucide-react';
+import * as arrowRight from 'lucide-react/icons/arrow-right';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
@@ -11,7 +11,9 @@ import { EmojiImage } from '../shell/ui/EmojiImage';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
+import { StrokeIcon } from '../shell/ui/StrokeIcon';
 import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
+import { iconShapes, strokePath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
 import { openExternal } from '../shell/ui/open-external';
@@ -41,6 +43,8 @@ type BusyKey = string | undefined;
  * about as much as the rest of the screen, and their place is kept meanwhile.
  */
 const FIRST_FRAME_ROWS = 3;
+
+const ARROW_RIGHT = strokePath(iconShapes(arrowRight));
 
 export function TasksScreen() {
   const api = useApi();
@@ -140,7 +144,7 @@ export function TasksScreen() {
                 onClick={() => open(hero, 'hero')}
               >
                 {busyKey === 'hero' ? 'Открываем…' : 'Начать'}
-                <ArrowRight size={18} strokeWidth={2.4} aria-hidden="true" />
+                <StrokeIcon d={ARROW_RIGHT} size={18} strokeWidth={2.4} />
               </button>
             ) : null}
           </div>

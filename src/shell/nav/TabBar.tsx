@@ -1,21 +1,13 @@
-import { CircleUserRound, Gamepad2, ListChecks, Users, Wallet } from 'lucide-react';
-import type { LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
 import { useUnread } from '../../api/resources';
+import { StrokeIcon } from '../ui/StrokeIcon';
 import { isSupportPath, tabRoots } from './paths';
 import type { TabPath } from './paths';
+import { tabIconPaths } from './tab-icons';
 import styles from './TabBar.module.css';
 
 /** Spoken after the profile tab's label while support has an unread answer. */
 const UNREAD_HINT = ', есть ответ поддержки';
-
-const icons: Record<TabPath, LucideIcon> = {
-  '/tasks': ListChecks,
-  '/balance': Wallet,
-  '/game': Gamepad2,
-  '/friends': Users,
-  '/profile': CircleUserRound,
-};
 
 export function isTabActive(tab: TabPath, pathname: string): boolean {
   return pathname === tab || (tab === '/profile' && isSupportPath(pathname));
@@ -28,7 +20,6 @@ export function TabBar() {
   return (
     <nav className={styles.bar} aria-label="Разделы">
       {tabRoots.map(({ path, label }) => {
-        const Icon = icons[path];
         const active = isTabActive(path, pathname);
         const dot = path === '/profile' && hasReply;
         return (
@@ -41,7 +32,7 @@ export function TabBar() {
             aria-current={active ? 'page' : undefined}
           >
             <span className={styles.icon} aria-hidden="true">
-              <Icon size={24} strokeWidth={active ? 2.4 : 2} />
+              <StrokeIcon d={tabIconPaths[path]} size={24} strokeWidth={active ? 2.4 : 2} />
               {dot && <span className={styles.dot} />}
             </span>
             <span className={styles.label}>
