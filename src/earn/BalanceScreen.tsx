@@ -1,4 +1,5 @@
-import { History, Send } from 'lucide-react';
+import * as history from 'lucide-react/icons/rotate-ccw-clock';
+import * as send from 'lucide-react/icons/send';
 import { useId } from 'react';
 import type { CSSProperties } from 'react';
 import { Link, useNavigate } from 'react-router';
@@ -10,8 +11,10 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import type { SceneItem } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { StrokeIcon } from '../shell/ui/StrokeIcon';
 import { TabHeader } from '../shell/ui/TabHeader';
 import { useCountUp } from '../shell/ui/count-up';
+import { iconShapes, strokePath } from '../shell/ui/stroke-icon';
 import { ledgerKindLook } from './ledger-kinds';
 import { weekChart, weekTotal } from './week-chart';
 import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
@@ -24,6 +27,9 @@ const walletScene: readonly SceneItem[] = [
 ];
 
 const RECENT_COUNT = 6;
+
+const HISTORY_ICON = strokePath(iconShapes(history));
+const SEND_ICON = strokePath(iconShapes(send));
 
 export function BalanceScreen() {
   const navigate = useNavigate();
@@ -45,7 +51,7 @@ export function BalanceScreen() {
         title="Баланс"
         right={
           <Link to="/payouts" className={styles.historyLink}>
-            <History size={16} strokeWidth={2.4} aria-hidden="true" />
+            <StrokeIcon d={HISTORY_ICON} size={16} strokeWidth={2.4} />
             История
           </Link>
         }
@@ -78,7 +84,7 @@ export function BalanceScreen() {
         disabled={!canWithdraw(summary, minPayout)}
         onClick={() => void navigate('/withdraw')}
       >
-        <Send size={18} strokeWidth={2.4} aria-hidden="true" />
+        <StrokeIcon d={SEND_ICON} size={18} strokeWidth={2.4} />
         Вывести по СБП
       </button>
       {hint ? <p className={styles.hint}>{hint}</p> : null}
