@@ -122,12 +122,11 @@ function WeekCard({ entries, now }: { entries: readonly LedgerEntry[]; now: numb
       </div>
       <div className={styles.bars} aria-hidden="true">
         {days.map((day, p) => (
-          <span key={day.key || p} className={styles.barSlot}>
-            <span
-              className={day.today ? `${styles.bar} ${styles.barToday}` : styles.bar}
-              style={{ height: `${day.heightPct}%`, '--bar-delay': `${350 + 60 * p}ms` } as CSSProperties}
-            />
-          </span>
+          <span
+            key={day.key || p}
+            className={day.today ? `${styles.bar} ${styles.barToday}` : styles.bar}
+            style={{ height: `${day.heightPct}%`, '--bar-delay': `${350 + 60 * p}ms` } as CSSProperties}
+          />
         ))}
       </div>
       <ul className={styles.labels}>
