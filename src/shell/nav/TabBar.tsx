@@ -31,10 +31,8 @@ export function TabBar() {
             className={active ? `${styles.tab} ${styles.active}` : styles.tab}
             aria-current={active ? 'page' : undefined}
           >
-            <span className={styles.icon} aria-hidden="true">
-              <StrokeIcon d={tabIconPaths[path]} size={24} strokeWidth={active ? 2.4 : 2} />
-              {dot && <span className={styles.dot} />}
-            </span>
+            <StrokeIcon d={tabIconPaths[path]} size={24} strokeWidth={active ? 2.4 : 2} />
+            {dot && <span className={styles.dot} aria-hidden="true" />}
             <span className={styles.label}>
               {label}
               {dot && <span className={styles.hint}>{UNREAD_HINT}</span>}
