@@ -166,12 +166,12 @@ test('the profile tab marks an unread support answer and nothing at 0', async ()
   await answered;
   await bar.getByRole('link', { name: 'Профиль', exact: true }).waitFor();
   assert.equal(await bar.getByText(HINT).count(), 0);
-  assert.equal(await profile.locator('[aria-hidden="true"] > span').count(), 0);
+  assert.equal(await profile.locator(':scope > span[aria-hidden="true"]').count(), 0);
 
   await backend.controls.operatorReply(ticket, 'Анна', 'Проверим и вернёмся');
   await page.reload();
   await bar.getByRole('link', { name: `Профиль${HINT}`, exact: true }).waitFor();
-  assert.equal(await profile.locator('[aria-hidden="true"] > span').count(), 1);
+  assert.equal(await profile.locator(':scope > span[aria-hidden="true"]').count(), 1);
   const hidden = await bar.getByText(HINT).evaluate((el) => {
     const r = el.getBoundingClientRect();
     return r.width <= 1 && r.height <= 1;
