@@ -14,7 +14,7 @@ import { ErrorCard } from '../shell/ui/ErrorCard';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
 import { TabHeader } from '../shell/ui/TabHeader';
 import { useCountUp } from '../shell/ui/count-up';
-import { iconShapes, strokePath } from '../shell/ui/stroke-icon';
+import { iconPath } from '../shell/ui/stroke-icon';
 import { ledgerKindLook } from './ledger-kinds';
 import { weekChart, weekTotal } from './week-chart';
 import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
@@ -28,8 +28,8 @@ const walletScene: readonly SceneItem[] = [
 
 const RECENT_COUNT = 6;
 
-const HISTORY_ICON = strokePath(iconShapes(history));
-const SEND_ICON = strokePath(iconShapes(send));
+const HISTORY_ICON = iconPath(history);
+const SEND_ICON = iconPath(send);
 
 export function BalanceScreen() {
   const navigate = useNavigate();

@@ -13,7 +13,7 @@ import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
 import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
-import { iconShapes, strokePath } from '../shell/ui/stroke-icon';
+import { iconPath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
 import { openExternal } from '../shell/ui/open-external';
@@ -44,7 +44,7 @@ type BusyKey = string | undefined;
  */
 const FIRST_FRAME_ROWS = 3;
 
-const ARROW_RIGHT = strokePath(iconShapes(arrowRight));
+const ARROW_RIGHT = iconPath(arrowRight);
 
 export function TasksScreen() {
   const api = useApi();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tabIconPaths } from '../nav/tab-icons';
-import { iconShapes, strokePath } from './stroke-icon';
+import { iconPath, strokePath } from './stroke-icon';
 import type { IconShape } from './stroke-icon';
 
 describe('strokePath', () => {
@@ -21,13 +21,13 @@ describe('strokePath', () => {
   });
 });
 
-describe('iconShapes', () => {
+describe('iconPath', () => {
   it('reads the shapes of the icon set modules the tabs use', () => {
     for (const d of Object.values(tabIconPaths)) expect(d).toMatch(/^M[\d.]/);
     expect(tabIconPaths['/tasks']).toBe('M13 5h8M13 12h8M13 19h8M3 17l2 2 4-4M3 7l2 2 4-4');
   });
 
   it('fails loudly on a module without shapes', () => {
-    expect(() => iconShapes({ default: () => null })).toThrow();
+    expect(() => iconPath({ default: () => null })).toThrow();
   });
 });

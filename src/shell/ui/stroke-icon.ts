@@ -42,9 +42,14 @@ export function strokePath(shapes: readonly IconShape[]): string {
  * The shapes of one icon module of the icon set (`lucide-react/icons/…`), which exports them
  * beside its component.
  */
-export function iconShapes(module: unknown): readonly IconShape[] {
+function iconShapes(module: unknown): readonly IconShape[] {
   const data: unknown = typeof module === 'object' && module !== null ? Reflect.get(module, '__iconData') : undefined;
   const node: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, 'node') : undefined;
   if (!Array.isArray(node)) throw new Error('the icon module holds no shapes');
   return node as IconShape[];
+}
+
+/** One icon module of the icon set as one path: `import * as send from 'lucide-react/icons/send'`. */
+export function iconPath(module: unknown): string {
+  return strokePath(iconShapes(module));
 }
