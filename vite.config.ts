@@ -32,6 +32,19 @@ function inlineSource(file: string, apiBaseUrl: string): string {
 }
 
 /**
+ * The page's Content-Security-Policy, put into the head by the first script of the page rather
+ * than written as a meta tag: Chromium's preload scanner holds every request it finds in a page
+ * whose markup carries a policy meta tag until the parser has applied it, which started the
+ * bundle's download 20–45 ms later at 4× (the scanner asks for it as soon as the first bytes
+ * of the page arrive otherwise). A policy meta tag added by a script takes effect the same way;
+ * before it come only the page's own head tags, and no other script runs before it.
+ */
+function policyScript(csp: string): string {
+  const literal = JSON.stringify(csp).replace(/</g, '\\u003c');
+  return `(function(){var m=document.createElement('meta');m.httpEquiv='Content-Security-Policy';m.content=${literal};document.head.appendChild(m);})();`;
+}
+
+/**
  * Inlines the theme boot script (it must run before the first paint) and the early reads of
  * the first screen, and writes the Content-Security-Policy: connections to this origin and the
  * API's only, pictures from those two and in-memory data, scripts only from this origin plus
@@ -71,7 +84,7 @@ function pagePolicy(mode: string): Plugin {
         "frame-src 'none'",
       ].join('; ');
       return html
-        .replace('%CSP%', csp)
+        .replace('<!--mg-page-policy-->', `<script id="mg-page-policy">${policyScript(csp)}</script>`)
         .replace('<!--mg-theme-boot-->', boot ? `<script id="mg-theme-boot">${boot}</script>` : '')
         .replace('<!--mg-early-reads-->', early ? `<script id="mg-early-reads">${early}</script>` : '');
     },
@@ -204,7 +217,8 @@ function startupFirst(): Plugin {
             lift(tag.replace('<script type="module"', '<script type="module" async blocking="render"')),
           )
           .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, lift);
-        const at = rest.search(/[ \t]*<script id="mg-/);
+        // After the policy script, before the other inline scripts.
+        const at = rest.search(/[ \t]*<script id="mg-(?!page-policy)/);
         if (at < 0) return html;
         for (const [, href] of rest.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g)) {
           moved.push(`<link rel="preload" as="style" crossorigin="" href="${href}">`);

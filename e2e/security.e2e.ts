@@ -26,13 +26,25 @@ after(async () => {
   foreign.close();
 });
 
-test('the page refuses connections and pictures from other origins', async () => {
+test('the page refuses connections, pictures and scripts from other origins', async () => {
   const { page, context } = await phone();
+  // Every refusal from the first script of the page on, the page's own start-up included.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__refused', { value: seen });
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
   await page.goto(`${backend.url}/tasks`);
   await page.getByRole('button', { name: 'Начать' }).waitFor();
+  const refused = () => page.evaluate(() => [...(window as unknown as { __refused: string[] }).__refused]);
+  assert.deepEqual(await refused(), [], 'the page refused some of its own start-up');
   const outcome = await page.evaluate(async (origin) => {
     const violations: string[] = [];
     document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+    const injected = document.createElement('script');
+    injected.textContent = 'window.__injectedRan = true;';
+    document.head.append(injected);
+    const ran = (window as unknown as { __injectedRan?: boolean }).__injectedRan === true;
     const fetched = await fetch(`${origin}/x`).then(
       () => 'answered',
       () => 'refused',
@@ -45,8 +57,10 @@ test('the page refuses connections and pictures from other origins', async () =>
     });
     const own = await fetch('/v1/config').then((r) => r.status);
     await new Promise((r) => setTimeout(r, 50));
-    return { fetched, img, own, violations };
+    return { fetched, img, own, ran, violations };
   }, foreignOrigin);
+  assert.equal(outcome.ran, false, 'an inline script added to the page ran');
+  assert.ok(outcome.violations.includes('script-src-elem'), JSON.stringify(outcome.violations));
   assert.equal(outcome.fetched, 'refused');
   assert.equal(outcome.img, 'refused');
   assert.equal(outcome.own, 200);
