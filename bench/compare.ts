@@ -6,11 +6,17 @@
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
 //   node --import tsx bench/compare.ts /tmp/before /tmp/after [--runs 15] [--rate 4]
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { appRun, storedSession } from './measure';
+import { BareBrowser } from './bare';
+import { SEED_PAGE, appRun, storedSession } from './measure';
 import type { Sample } from './measure';
+
+interface Round extends Sample {
+  bare: number;
+}
 import { median } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
@@ -34,6 +40,11 @@ async function main(): Promise<void> {
   // One database for both servers, so the session registered on one is valid on the other.
   const db = 'bench/out/compare.db';
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
+  // The page the bare driver puts the session into storage from (the benchmark's build has it).
+  for (const dir of [before!, after!]) {
+    const seed = join(dir, SEED_PAGE);
+    if (!existsSync(seed)) writeFileSync(seed, '<!doctype html><meta charset="utf-8"><title>seed</title>\n');
+  }
   const a = await startServer(before!, db);
   const b = await startServer(after!, db);
   const browser = await chromium.launch({
@@ -42,17 +53,22 @@ async function main(): Promise<void> {
   });
   try {
     const storage = await storedSession(browser, a.url);
-    const samples: { a: Sample[]; b: Sample[] } = { a: [], b: [] };
+    const bare = await BareBrowser.launch();
+    const samples: { a: Round[]; b: Round[] } = { a: [], b: [] };
     for (let round = 0; round <= RUNS; round += 1) {
       process.stderr.write(round === 0 ? 'compare: warm-up round\n' : `compare: round ${round} of ${RUNS}\n`);
       const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
       for (const side of order) {
-        const sample = await appRun(browser, RATE, (side === 'a' ? a : b).url, storage);
-        if (round > 0) samples[side].push(sample);
+        const url = (side === 'a' ? a : b).url;
+        const sample = await appRun(browser, RATE, url, storage);
+        const start = await bare.coldStart(`${url}/tasks`, 'appList', RATE, { url: `${url}/${SEED_PAGE}`, storage });
+        if (round > 0) samples[side].push({ ...sample, bare: start.shown });
       }
     }
-    const figures: Array<[string, (s: Sample) => number]> = [
-      ['cold start, stored session → tasks list', (s) => s.start.shown],
+    await bare.close();
+    const figures: Array<[string, (s: Round) => number]> = [
+      ['cold start → tasks list, no inspector', (s) => s.bare],
+      ['cold start → tasks list, Playwright', (s) => s.start.shown],
       ['tab switch tasks → balance, data cached', (s) => s.tab],
       ['open a sheet (tips, tasks tab)', (s) => s.sheet],
     ];

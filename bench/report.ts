@@ -32,6 +32,11 @@ export interface Figures {
   cpuRate: number;
   measuredRate: number;
   browserVersion: string;
+  /** Stored-session cold starts in a page no inspector session watches (bench/bare.ts). */
+  coldStartBare: Series;
+  firstPaintBare: Series;
+  longestAnyBare: Series;
+  /** The same start driven by Playwright, whose inspector session adds work to both sides. */
   coldStartList: Series;
   coldStartOnboarding: number[];
   firstPaint: Series;
@@ -63,7 +68,7 @@ const spread = (values: readonly number[]) =>
 const ratio = (app: number, floor: number) => (floor > 0 && Number.isFinite(app) ? `${(app / floor).toFixed(2)}×` : '');
 
 export function verdicts(f: Figures): Verdict[] {
-  const startRatio = median(f.coldStartList.app) / median(f.coldStartList.floor);
+  const startRatio = median(f.coldStartBare.app) / median(f.coldStartBare.floor);
   const jsLimit = f.floor.firstLoad.js.gzip + BUDGET.extraJsGzip;
   const longest = median(f.longestTask.app);
   const tab = median(f.tabSwitch.app);
@@ -71,7 +76,9 @@ export function verdicts(f: Figures): Verdict[] {
     {
       name: 'cold start to the tasks list',
       ok: startRatio <= BUDGET.startRatio,
-      detail: `${startRatio.toFixed(2)}× the floor (at most ${BUDGET.startRatio}×)`,
+      detail:
+        `${startRatio.toFixed(2)}× the floor with no inspector attached (at most ${BUDGET.startRatio}×; ` +
+        `${(median(f.coldStartList.app) / median(f.coldStartList.floor)).toFixed(2)}× driven by Playwright)`,
     },
     {
       name: 'first-load JavaScript',
@@ -109,7 +116,12 @@ export function formatReport(f: Figures): string {
     `360×780 at 2×, CPU ${f.cpuRate}× slower (a loop here ran ${f.measuredRate.toFixed(1)}× slower), loopback network.`,
     '',
     row(['Start-up, ms from navigation start', 'floor', 'app', 'app/floor'], widths),
+    '  no inspector attached (as on the phone):',
   );
+  line('  cold start, stored session → tasks list', f.coldStartBare.floor, f.coldStartBare.app);
+  line('  first paint (stored session)', f.firstPaintBare.floor, f.firstPaintBare.app);
+  line('  longest task until the list (stored session)', f.longestAnyBare.floor, f.longestAnyBare.app);
+  out.push('  driven by Playwright (its inspector session adds work to both sides):');
   line('  cold start, stored session → tasks list', f.coldStartList.floor, f.coldStartList.app);
   line('  cold start, no session → onboarding ready', undefined, f.coldStartOnboarding, f.coldStartList.floor);
   line('  first paint (stored session)', f.firstPaint.floor, f.firstPaint.app);

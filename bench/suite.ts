@@ -7,6 +7,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { BareBrowser } from './bare';
+import type { BareStart } from './bare';
 import { buildBytes } from './bytes';
 import type { BuildBytes } from './bytes';
 import { runLighthouse } from './lighthouse';
@@ -81,17 +83,32 @@ async function main(): Promise<number> {
     const floorSamples: Sample[] = [];
     const appSamples: Sample[] = [];
     const anonSamples: StartSample[] = [];
-    for (let i = 0; i <= RUNS; i += 1) {
-      log(i === 0 ? 'warm-up run' : `run ${i} of ${RUNS}`);
-      // Interleaved, so a slow moment of the machine hits both sides alike.
-      const f = await floorRun(browser, RATE, server.url, storage);
-      const a = await appRun(browser, RATE, server.url, storage);
-      const o = await onboardingRun(browser, RATE, server.url);
-      if (i === 0) continue;
-      floorSamples.push(f);
-      appSamples.push(a);
-      anonSamples.push(o);
+    const bareSamples: { floor: BareStart[]; app: BareStart[] } = { floor: [], app: [] };
+    const bare = await BareBrowser.launch();
+    const seed = { url: `${server.url}/${SEED_PAGE}`, storage };
+    try {
+      for (let i = 0; i <= RUNS; i += 1) {
+        log(i === 0 ? 'warm-up run' : `run ${i} of ${RUNS}`);
+        // Interleaved, so a slow moment of the machine hits both sides alike.
+        const f = await floorRun(browser, RATE, server.url, storage);
+        const a = await appRun(browser, RATE, server.url, storage);
+        const o = await onboardingRun(browser, RATE, server.url);
+        const bf = await bare.coldStart(`${server.url}/floor/index.html`, 'floorList', RATE, seed);
+        const ba = await bare.coldStart(`${server.url}/tasks`, 'appList', RATE, seed);
+        if (i === 0) continue;
+        floorSamples.push(f);
+        appSamples.push(a);
+        anonSamples.push(o);
+        bareSamples.floor.push(bf);
+        bareSamples.app.push(ba);
+      }
+    } finally {
+      await bare.close();
     }
+    const bareSeries = (pick: (s: BareStart) => number): Series => ({
+      floor: bareSamples.floor.map(pick),
+      app: bareSamples.app.map(pick),
+    });
 
     const series = (pick: (s: Sample) => number): Series => ({ floor: floorSamples.map(pick), app: appSamples.map(pick) });
     const firstLoad = new Set(app.firstLoad.files);
@@ -118,6 +135,9 @@ async function main(): Promise<number> {
       cpuRate: RATE,
       measuredRate,
       browserVersion: browser.version(),
+      coldStartBare: bareSeries((s) => s.shown),
+      firstPaintBare: bareSeries((s) => s.firstPaint),
+      longestAnyBare: bareSeries((s) => s.longestAny),
       coldStartList: series((s) => s.start.shown),
       coldStartOnboarding: anonSamples.map((s) => s.shown),
       firstPaint: series((s) => s.start.firstPaint),
