@@ -34,9 +34,9 @@ function inlineSource(file: string, apiBaseUrl: string): string {
 /**
  * The page's Content-Security-Policy, put into the head by the first script of the page rather
  * than written as a meta tag: Chromium's preload scanner holds every request it finds in a page
- * whose markup carries a policy meta tag until the parser has applied it, which started the
- * bundle's download 20–45 ms later at 4× (the scanner asks for it as soon as the first bytes
- * of the page arrive otherwise). A policy meta tag added by a script takes effect the same way;
+ * whose markup carries a policy meta tag until the parser has applied it, which put the list
+ * ~20 ms later at 4× (otherwise the scanner asks for the bundle as soon as the page's first
+ * bytes arrive). A policy meta tag added by a script takes effect the same way;
  * before it come only the page's own head tags, and no other script runs before it.
  */
 function policyScript(csp: string): string {
