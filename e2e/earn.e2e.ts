@@ -68,6 +68,8 @@ test('a friend\'s code, an offerwall task and the reward on the balance of both'
   await openTab(page, 'Баланс');
   await page.getByText('15 ₽', { exact: true }).waitFor();
   const operations = page.getByRole('heading', { name: 'Последние операции' }).locator('xpath=following-sibling::ul[1]/li');
+  // The ledger is a read of its own: it may answer after the account has filled the wallet.
+  await operations.first().waitFor();
   assert.equal(await operations.count(), 1);
   assert.match(await operations.first().innerText(), /Задание\s+сегодня \d\d:\d\d\s+\+15\u00A0₽/);
   assert.equal(await page.getByRole('region', { name: 'За неделю' }).getByText('+15\u00A0₽').count(), 1);
