@@ -24,10 +24,14 @@ function apiBase(base: string | undefined): string {
   return (base ?? '').trim().replace(/\/+$/, '');
 }
 
+/** A JS string literal for an inline script: "<" is escaped so no text can end the script tag. */
+function scriptLiteral(text: string): string {
+  return JSON.stringify(text).replace(/</g, '\\u003c');
+}
+
 function inlineSource(file: string, apiBaseUrl: string): string {
   if (!existsSync(file)) return '';
-  // JSON.stringify gives a JS string literal; "<" is escaped so no text can end the script tag.
-  const literal = JSON.stringify(apiBaseUrl).replace(/</g, '\\u003c');
+  const literal = scriptLiteral(apiBaseUrl);
   return readFileSync(file, 'utf8').trim().replace("'%MG_API_BASE%'", () => literal);
 }
 
@@ -40,8 +44,7 @@ function inlineSource(file: string, apiBaseUrl: string): string {
  * before it come only the page's own head tags, and no other script runs before it.
  */
 function policyScript(csp: string): string {
-  const literal = JSON.stringify(csp).replace(/</g, '\\u003c');
-  return `(function(){var m=document.createElement('meta');m.httpEquiv='Content-Security-Policy';m.content=${literal};document.head.appendChild(m);})();`;
+  return `(function(){var m=document.createElement('meta');m.httpEquiv='Content-Security-Policy';m.content=${scriptLiteral(csp)};document.head.appendChild(m);})();`;
 }
 
 /**

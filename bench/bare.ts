@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { PHONE } from './measure';
 import type { Storage } from './measure';
 import type { ProbeState, Watch } from './probe';
 import { BROWSER_ARGS, chromiumPath } from './server';
@@ -120,7 +121,7 @@ export class BareBrowser {
     });
   }
 
-  /** One cold start in a fresh context (its own storage and cache) at 360×780, `rate` times slower. */
+  /** One cold start in a fresh context (its own storage and cache) on the phone, `rate` times slower. */
   async coldStart(url: string, watch: Watch, rate: number, seed?: { url: string; storage: Storage }): Promise<BareStart> {
     const { browserContextId } = await this.send('Target.createBrowserContext');
     try {
@@ -128,14 +129,19 @@ export class BareBrowser {
       const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
       const page = (method: string, params?: Record<string, unknown>) => this.send(method, params, sessionId);
       await page('Page.enable');
-      await page('Emulation.setDeviceMetricsOverride', { width: 360, height: 780, deviceScaleFactor: 2, mobile: true });
+      await page('Emulation.setDeviceMetricsOverride', {
+        width: PHONE.width,
+        height: PHONE.height,
+        deviceScaleFactor: PHONE.scale,
+        mobile: true,
+      });
       await page('Emulation.setTouchEmulationEnabled', { enabled: true });
-      await page('Emulation.setLocaleOverride', { locale: 'ru-RU' });
-      await page('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Moscow' });
+      await page('Emulation.setLocaleOverride', { locale: PHONE.locale });
+      await page('Emulation.setTimezoneOverride', { timezoneId: PHONE.timezoneId });
       await page('Emulation.setEmulatedMedia', {
         features: [
-          { name: 'prefers-color-scheme', value: 'light' },
-          { name: 'prefers-reduced-motion', value: 'no-preference' },
+          { name: 'prefers-color-scheme', value: PHONE.colorScheme },
+          { name: 'prefers-reduced-motion', value: PHONE.reducedMotion },
         ],
       });
       if (seed) {

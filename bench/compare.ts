@@ -6,19 +6,19 @@
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
 //   node --import tsx bench/compare.ts /tmp/before /tmp/after [--runs 15] [--rate 4]
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { BareBrowser } from './bare';
-import { SEED_PAGE, appRun, storedSession } from './measure';
+import { SEED_PAGE, appRun, storedSession, writeSeedPage } from './measure';
 import type { Sample } from './measure';
-
-interface Round extends Sample {
-  bare: number;
-}
 import { median } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+
+interface Round extends Sample {
+  /** The cold start to the list with no inspector attached. */
+  bare: number;
+}
 
 const { values: flags, positionals } = parseArgs({
   options: {
@@ -41,10 +41,8 @@ async function main(): Promise<void> {
   const db = 'bench/out/compare.db';
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
   // The page the bare driver puts the session into storage from (the benchmark's build has it).
-  for (const dir of [before!, after!]) {
-    const seed = join(dir, SEED_PAGE);
-    if (!existsSync(seed)) writeFileSync(seed, '<!doctype html><meta charset="utf-8"><title>seed</title>\n');
-  }
+  writeSeedPage(before!);
+  writeSeedPage(after!);
   const a = await startServer(before!, db);
   const b = await startServer(after!, db);
   const browser = await chromium.launch({
@@ -55,17 +53,20 @@ async function main(): Promise<void> {
     const storage = await storedSession(browser, a.url);
     const bare = await BareBrowser.launch();
     const samples: { a: Round[]; b: Round[] } = { a: [], b: [] };
-    for (let round = 0; round <= RUNS; round += 1) {
-      process.stderr.write(round === 0 ? 'compare: warm-up round\n' : `compare: round ${round} of ${RUNS}\n`);
-      const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
-      for (const side of order) {
-        const url = (side === 'a' ? a : b).url;
-        const sample = await appRun(browser, RATE, url, storage);
-        const start = await bare.coldStart(`${url}/tasks`, 'appList', RATE, { url: `${url}/${SEED_PAGE}`, storage });
-        if (round > 0) samples[side].push({ ...sample, bare: start.shown });
+    try {
+      for (let round = 0; round <= RUNS; round += 1) {
+        process.stderr.write(round === 0 ? 'compare: warm-up round\n' : `compare: round ${round} of ${RUNS}\n`);
+        const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
+        for (const side of order) {
+          const url = (side === 'a' ? a : b).url;
+          const sample = await appRun(browser, RATE, url, storage);
+          const start = await bare.coldStart(`${url}/tasks`, 'appList', RATE, { url: `${url}/${SEED_PAGE}`, storage });
+          if (round > 0) samples[side].push({ ...sample, bare: start.shown });
+        }
       }
+    } finally {
+      await bare.close();
     }
-    await bare.close();
     const figures: Array<[string, (s: Round) => number]> = [
       ['cold start → tasks list, no inspector', (s) => s.bare],
       ['cold start → tasks list, Playwright', (s) => s.start.shown],

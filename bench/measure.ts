@@ -1,5 +1,7 @@
 // The measurements themselves: fresh phones (a browser context each, CPU slowed down), cold
 // starts from navigation start, and interactions from the input to the frame that shows them.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { addProbe, listen, probeState, rearm, waitInteraction, waitShown } from './probe';
 import type { Watch } from './probe';
@@ -8,6 +10,23 @@ import type { Watch } from './probe';
 export const SETTLE_MS = 1500;
 /** A page of the served origin that loads nothing of the app. */
 export const SEED_PAGE = 'bench-seed.html';
+
+/** Puts the seed page into a build folder that lacks it. */
+export function writeSeedPage(dir: string): void {
+  const file = join(dir, SEED_PAGE);
+  if (!existsSync(file)) writeFileSync(file, '<!doctype html><meta charset="utf-8"><title>seed</title>\n');
+}
+
+/** The phone both drivers emulate. */
+export const PHONE = {
+  width: 360,
+  height: 780,
+  scale: 2,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+  colorScheme: 'light',
+  reducedMotion: 'no-preference',
+} as const;
 
 export type Storage = Array<[string, string]>;
 
@@ -19,14 +38,14 @@ export interface Phone {
 /** A fresh phone at 360×780: its own storage and HTTP cache, the CPU `rate` times slower. */
 export async function newPhone(browser: Browser, rate: number, watch: Watch | null, storage?: Storage): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
     isMobile: true,
     hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    colorScheme: 'light',
-    reducedMotion: 'no-preference',
+    locale: PHONE.locale,
+    timezoneId: PHONE.timezoneId,
+    colorScheme: PHONE.colorScheme,
+    reducedMotion: PHONE.reducedMotion,
   });
   await addProbe(context, watch);
   if (storage) {

@@ -12,7 +12,7 @@ import type { BareStart } from './bare';
 import { buildBytes } from './bytes';
 import type { BuildBytes } from './bytes';
 import { runLighthouse } from './lighthouse';
-import { SEED_PAGE, appRun, floorRun, measureRate, onboardingRun, storedSession } from './measure';
+import { SEED_PAGE, appRun, floorRun, measureRate, onboardingRun, storedSession, writeSeedPage } from './measure';
 import type { Sample, StartSample } from './measure';
 import { formatReport, verdicts } from './report';
 import type { Figures, Series } from './report';
@@ -54,7 +54,7 @@ function build(): void {
     '--base', '/floor-data/', '--outDir', `${DIST}/floor-data`, '--logLevel', 'warn',
   ]);
   // A page of this origin that loads nothing of the app, for putting a session into storage.
-  writeFileSync(`${DIST}/${SEED_PAGE}`, '<!doctype html><meta charset="utf-8"><title>seed</title>\n');
+  writeSeedPage(DIST);
 }
 
 async function main(): Promise<number> {

@@ -26,7 +26,7 @@ after(async () => {
   foreign.close();
 });
 
-test('the page refuses connections, pictures and scripts from other origins', async () => {
+test('the page refuses connections and pictures from other origins and scripts added to it', async () => {
   const { page, context } = await phone();
   // Every refusal from the first script of the page on, the page's own start-up included.
   await context.addInitScript(() => {
