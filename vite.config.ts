@@ -142,11 +142,10 @@ function appStartPreload(): Plugin {
 }
 
 /**
- * The pictures in the tasks tab's first frame (coin pill, hero, stories, the first task
- * rows): fetched with the page, so they are there when the first render asks for them.
+ * The strip with the pictures of the tasks tab's first frame (coin pill, hero, stories, the
+ * first task rows): fetched with the page, so it is there when the first render asks for it.
  */
-const FIRST_FRAME_PICTURES =
-  /\/(coin|money_bag|wrapped_gift|credit_card|light_bulb|memo|clipboard|bullseye)-[\w-]+\.png$/;
+const FIRST_FRAME_PICTURES = /\/first-screen-[\w-]+\.png$/;
 
 /** The faces the tasks tab's first frame sets its text in (family and weight). */
 const FIRST_SCREEN_FACES = /\/(inter-(400|600)|manrope-(600|700|800))-[\w-]+\.woff2$/;
@@ -178,8 +177,8 @@ function fontPreload(): Plugin {
                 rel: 'preload',
                 as: 'image',
                 href: `/${f}`,
-                // The hero's picture is the largest thing of the first screen.
-                ...(f.includes('/money_bag-') ? { fetchpriority: 'high' } : {}),
+                // It holds the hero's picture, the largest thing of the first screen.
+                fetchpriority: 'high',
               },
             })),
           ],

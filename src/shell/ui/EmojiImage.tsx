@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import styles from './Emoji.module.css';
 import { emojiUrl } from './emoji-assets';
+import { spriteCell } from './emoji-sprite';
 
 export interface EmojiImageProps {
   /** A name of `emojiAssets`; any other name draws nothing. */
@@ -11,10 +12,17 @@ export interface EmojiImageProps {
   style?: CSSProperties;
 }
 
-/** One decorative emoji picture, hidden from assistive technology. */
+/**
+ * One decorative emoji picture, hidden from assistive technology. The pictures of the tasks
+ * tab's first screen come out of one shared strip (a background of a square box): the start
+ * loads and decodes one picture for all of them instead of one each.
+ */
 export function EmojiImage({ name, size, className, style }: EmojiImageProps) {
-  const src = emojiUrl(name);
   const sized = size === undefined ? style : { width: size, height: size, ...style };
+  const classes = className ? `${styles.image} ${className}` : styles.image;
+  const cell = spriteCell(name);
+  if (cell) return <span aria-hidden="true" className={`${classes} ${styles.cell}`} style={{ ...cell, ...sized }} />;
+  const src = emojiUrl(name);
   return (
     <img
       {...(src ? { src } : {})}
@@ -22,7 +30,7 @@ export function EmojiImage({ name, size, className, style }: EmojiImageProps) {
       aria-hidden="true"
       draggable={false}
       decoding="async"
-      className={className ? `${styles.image} ${className}` : styles.image}
+      className={classes}
       style={sized}
     />
   );
