@@ -96,9 +96,7 @@ function pagePolicy(mode: string): Plugin {
 
 /**
  * The entry only evaluates React and then imports the app's start-up chunk; this loads that
- * chunk, its imports and its styles with the page instead of after the entry has run. The
- * chunk itself becomes a script of the page (its module is the one the entry's import gets),
- * so that it too holds the first frame until it has run (see `startupFirst`).
+ * chunk, its imports and its styles with the page instead of after the entry has run.
  */
 function appStartPreload(): Plugin {
   return {
@@ -131,11 +129,11 @@ function appStartPreload(): Plugin {
               injectTo: 'head' as const,
               attrs: { rel: 'stylesheet', crossorigin: '', href: `/${f}` },
             })),
-            ...[...scripts].filter((f) => !already(f)).map((f) =>
-              f === start.fileName
-                ? { tag: 'script', injectTo: 'head' as const, attrs: { type: 'module', crossorigin: '', src: `/${f}` } }
-                : { tag: 'link', injectTo: 'head' as const, attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` } },
-            ),
+            ...[...scripts].filter((f) => !already(f)).map((f) => ({
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            })),
           ],
         };
       },
@@ -196,15 +194,13 @@ function fontPreload(): Plugin {
  * preloaded chunks and a preload of its styles are requested first; the stylesheet links stay
  * where they are, because an inline script after a stylesheet waits for it to arrive.
  *
- * The entry and the app's start-up chunk are also render-blocking: the page draws no frame of
- * its bare background before React and the app's modules have been evaluated, so each
- * evaluation starts as soon as its code is compiled instead of after a frame, and the page
- * spends no work on a frame nobody needs (the boot script has set the theme before any frame
- * either way; −4 ms at 4× in 31 paired rounds). A failed script releases the block, as the
- * platform does for every render-blocking script. And they are async: a deferred module waits
- * for the end of parsing, whose last piece the parser only gets to after the answers of the
- * preloads have been handled; the app's start-up finds #root itself when it runs earlier than
- * that (`whenRoot`).
+ * The entry is also render-blocking: the page draws no frame of its bare background before
+ * React has been evaluated, so that evaluation starts as soon as its code is compiled instead
+ * of after a frame (the boot script has set the theme before any frame either way). A failed
+ * entry releases the block, as the platform does for every render-blocking script. And it is
+ * async: a deferred module waits for the end of parsing, whose last piece the parser only gets
+ * to after the answers of the preloads have been handled; the app's start-up finds #root
+ * itself when it runs earlier than that (`whenRoot`).
  */
 function startupFirst(): Plugin {
   return {

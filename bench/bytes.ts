@@ -107,7 +107,7 @@ export interface BuildBytes {
   routes: RouteChunk[];
 }
 
-/** Scripts and stylesheets that index.html loads with the page (`modulepreload`, `stylesheet`, module scripts). */
+/** Scripts and stylesheets that index.html loads with the page (`modulepreload`, `stylesheet`). */
 function pageLinks(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files: string[] = [];
@@ -115,10 +115,6 @@ function pageLinks(dir: string): string[] {
     if (!/\brel="(modulepreload|stylesheet)"/.test(tag)) continue;
     const href = /\bhref="\/?([^"]+)"/.exec(tag)?.[1];
     if (href) files.push(href);
-  }
-  for (const tag of html.match(/<script\b[^>]*\bsrc="[^"]*"[^>]*>/g) ?? []) {
-    const src = /\bsrc="\/?([^"]+)"/.exec(tag)?.[1];
-    if (src) files.push(src);
   }
   return files;
 }

@@ -70,8 +70,7 @@ for (const [mirror, scheme, expected] of cases) {
       return route.abort();
     });
     await page.goto(`${backend.url}/tasks`, { waitUntil: 'load' });
-    // Asked for by the page and again by the start-up chunk, which imports it.
-    assert.ok(blocked >= 1, 'the entry was never asked for');
+    assert.equal(blocked, 1);
     assert.equal(await page.locator('#root').innerHTML(), '');
     const painted = await look(page);
     assert.equal(painted.theme, expected);
