@@ -186,7 +186,12 @@ export class BareBrowser {
     } catch {
       // already gone
     }
-    this.child.kill();
-    rmSync(this.profile, { recursive: true, force: true });
+    if (this.child.exitCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill();
+      await Promise.race([exited, sleep(3000)]);
+    }
+    // Chromium may still be writing its profile while it goes away.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
