@@ -14,7 +14,7 @@ import { useDraft } from '../shell/ui/drafts';
 export function OnboardingScreen() {
   const { signIn } = useSession();
   const { data: config = defaultConfig } = useConfig();
-  const [code, setCode] = useDraft('onboarding.code', '', { survivesRestart: true });
+  const [code, setCode] = useDraft('onboarding.code', '');
   const [busy, setBusy] = useState(false);
   const starting = useOneAtATime();
   const [error, setError] = useState<string | undefined>(undefined);

@@ -56,7 +56,7 @@ export function clearDrafts(): void {
 }
 
 interface DraftOptions {
-  /** Also kept over a reload of the page (a blocked start is left only that way). */
+  /** Also kept over a reload of the page. */
   survivesRestart?: boolean;
 }
 
