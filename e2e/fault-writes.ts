@@ -154,9 +154,9 @@ async function failedThenRecovered(s: WriteSurface, c: WriteCase, outcome: Outco
 
 /**
  * After a gate is lifted: the screen comes back and the write goes through. What was typed
- * before the gate is checked last, so the way on is shown even when the typing is gone.
+ * before the gate is checked last, so the way on is shown even when the typing is gone;
+ * `restarted`: the gate was left by a fresh start of the app, which keeps nothing typed.
  */
-/** `restarted`: the gate was left by a fresh start of the app, which keeps nothing typed. */
 async function afterGate(s: WriteSurface, c: WriteCase, restarted = false): Promise<void> {
   let kept: unknown;
   try {

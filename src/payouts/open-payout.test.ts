@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../api/error';
 import { QueryKeys } from '../api/query-policy';
 import type { PayoutRecord } from '../api/records';
+import { SessionLostSignal } from '../shell/session-lost';
 import { clearDrafts } from '../shell/ui/drafts';
 import { historyShows, OpenPayoutState, sendPayout } from './open-payout';
 import type { OpenPayout } from './open-payout';
@@ -60,9 +61,12 @@ describe('sendPayout', () => {
     expect(OpenPayoutState.get()).toEqual(after);
   });
 
-  it('is forgotten at sign-out with the drafts', () => {
+  it.each([
+    ['at sign-out with the drafts', clearDrafts],
+    ['when the account turns out to be gone', () => SessionLostSignal.raise()],
+  ])('is forgotten %s', (_name, end) => {
     OpenPayoutState.set(open());
-    clearDrafts();
+    end();
     expect(OpenPayoutState.get()).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { QueryKeys } from '../api/query-policy';
 import type { PayoutRecord } from '../api/records';
 import { createPayout } from '../api/resources';
 import type { PayoutRequest } from '../api/resources';
+import { SessionLostSignal } from '../shell/session-lost';
 import { createStore } from '../shell/store';
 import { onDraftsCleared } from '../shell/ui/drafts';
 import { payoutErrorOutcome } from './withdraw-form';
@@ -24,7 +25,9 @@ export interface OpenPayout {
  */
 export const OpenPayoutState = createStore<OpenPayout | undefined>(undefined);
 
+// Sign-out, or an account found gone: whoever signs in next has sent nothing.
 onDraftsCleared(() => OpenPayoutState.set(undefined));
+SessionLostSignal.subscribe(() => OpenPayoutState.set(undefined));
 
 /** Whether the history lists the open request, or a pending one that would refuse a second. */
 export function historyShows(open: OpenPayout, list: readonly PayoutRecord[]): boolean {
