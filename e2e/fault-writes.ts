@@ -88,7 +88,7 @@ export interface WriteSurface {
   isLocked?: (c: WriteCase) => Promise<boolean>;
   /** How the user goes on after a locked outcome. */
   afterLock?: (c: WriteCase) => Promise<void>;
-  /** How the user leaves the blocked view when the recheck cannot (default: the recheck). */
+  /** How the user leaves the blocked view when the recheck cannot (default: the recheck); a reload starts afresh. */
   leaveBlocked?: (c: WriteCase) => Promise<void>;
   /** A support screen: a blocked account keeps it, so a block shows no blocked view. */
   blockedStays?: boolean;
@@ -154,16 +154,17 @@ async function failedThenRecovered(s: WriteSurface, c: WriteCase, outcome: Outco
 
 /**
  * After a gate is lifted: the screen comes back and the write goes through. What was typed
- * before the gate is checked last, so the way on is shown even when the typing is gone.
+ * before the gate is checked last, so the way on is shown even when the typing is gone;
+ * `restarted`: the gate was left by a fresh start of the app, which keeps nothing typed.
  */
-async function afterGate(s: WriteSurface, c: WriteCase): Promise<void> {
+async function afterGate(s: WriteSurface, c: WriteCase, restarted = false): Promise<void> {
   let kept: unknown;
   try {
     await s.submit(c).waitFor({ timeout: 5000 });
     await s.kept?.(c);
   } catch (failure) {
     // Without typed values a screen drawn anew is simply opened again.
-    if (s.kept) kept = failure;
+    if (s.kept && !restarted) kept = failure;
     await s.open(c);
     await s.fill?.(c);
   }
@@ -235,7 +236,7 @@ const rows: { fault: WriteFault; run: (s: WriteSurface, c: WriteCase) => Promise
         if (s.leaveBlocked) await s.leaveBlocked(c);
         else await c.page.getByRole('button', { name: RECHECK }).click();
       }
-      await afterGate(s, c);
+      await afterGate(s, c, !s.blockedStays && s.leaveBlocked !== undefined);
     },
   },
 ];

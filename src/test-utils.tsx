@@ -24,7 +24,8 @@ import type { Signal } from './shell/session-lost';
 
 export * from '@testing-library/react';
 
-export const SANDBOX_ORIGIN = 'http://sandbox.test';
+// A loopback address, as the sandbox has in a demo, so its offerwall address may be plain http.
+export const SANDBOX_ORIGIN = 'http://127.0.0.1:8080';
 
 export interface TestApp {
   sandbox: Sandbox;

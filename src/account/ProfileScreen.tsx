@@ -1,5 +1,5 @@
 import { ArrowRight, ChevronRight, Pencil } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
@@ -11,6 +11,7 @@ import { ThemeSheet } from '../shell/theme/ThemeSheet';
 import { themeLabels } from '../shell/theme/theme-choice';
 import { useTheme } from '../shell/theme/theme-store';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import type { SceneItem } from '../shell/ui/EmojiScene';
@@ -111,24 +112,18 @@ export function ProfileScreen() {
     setOpen('nickname');
   };
 
-  // isPending only turns true at the next render; two taps in one frame must still send once.
-  const saving = useRef(false);
+  const saving = useOneAtATime();
   const onSave = (event: FormEvent) => {
     event.preventDefault();
-    if (saving.current) return;
+    if (saving.running()) return;
     const name = nicknameToSave(entered);
     if (name === undefined) {
       setNicknameError(NICKNAME_RULE);
       return;
     }
-    saving.current = true;
-    save.mutate(name, {
-      onSuccess: close,
-      onError: (error) => setNicknameError(nicknameSaveError(error)),
-      onSettled: () => {
-        saving.current = false;
-      },
-    });
+    void saving.run(() =>
+      save.mutateAsync(name).then(close, (error: unknown) => setNicknameError(nicknameSaveError(error))),
+    );
   };
 
   return (

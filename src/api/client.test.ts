@@ -20,7 +20,11 @@ const json = (status: number, body: unknown) =>
 const err = (status: number, code: string, extra: Record<string, unknown> = {}) =>
   json(status, { detail: { code, ...extra } });
 
-function setup(handler: Handler, stored: Record<string, string> = { 'mg.token': 't1', 'mg.public_id': 'ABCDEFGH' }) {
+function setup(
+  handler: Handler,
+  stored: Record<string, string> = { 'mg.token': 't1', 'mg.public_id': 'ABCDEFGH' },
+  baseUrl = 'https://api.test//',
+) {
   const prefs = memoryPreferences(stored);
   const sent: Sent[] = [];
   const gates: GateNotice[] = [];
@@ -45,7 +49,7 @@ function setup(handler: Handler, stored: Record<string, string> = { 'mg.token': 
     return res;
   };
   const api = new ApiClient({
-    baseUrl: 'https://api.test//',
+    baseUrl,
     fetchImpl,
     session: new SessionStore(prefs),
     device,
@@ -207,6 +211,18 @@ describe('ApiClient answers', () => {
     await expect(bad.api.request('/v1/me')).rejects.toBeInstanceOf(SyntaxError);
   });
 
+  it('turns a 2xx body cut off by the connection into 0 NETWORK', async () => {
+    const cut = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"balance":'));
+        controller.error(new TypeError('network error'));
+      },
+    });
+    const { api } = setup(() => new Response(cut, { status: 200 }));
+    const e = await failure(api.request('/v1/me'));
+    expect([e.status, e.code]).toEqual([0, 'NETWORK']);
+  });
+
   it('sends JSON bodies with their content type and forms as they are', async () => {
     const { api, sent } = setup(() => json(200, {}));
     await api.request('/v1/me', { method: 'PATCH', body: { name: 'Аня' } });
@@ -220,11 +236,28 @@ describe('ApiClient answers', () => {
   it('builds file URLs from one-slash paths only, without a call', () => {
     const { api, sent } = setup(() => json(200, {}));
     expect(api.fileUrl('/v1/files/abc.jpg')).toBe('https://api.test/v1/files/abc.jpg');
-    expect(api.fileUrl('//evil.test/x')).toBeUndefined();
-    expect(api.fileUrl('.evil/x')).toBeUndefined();
-    expect(api.fileUrl('/\\evil.test')).toBeUndefined();
     expect(sent).toHaveLength(0);
   });
+
+  it.each(['//evil.test/x', '.evil/x', '/\\evil.test', '/\t/evil.test/x', '/\n/evil.test/x', '/\r\n/evil.test/x', '/\t\\evil.test/x'])(
+    'never leaves the API origin for %j, also when the API is the page origin',
+    (path) => {
+      vi.stubGlobal('location', new URL('https://app.test/tasks'));
+      try {
+        for (const [baseUrl, origin] of [
+          ['https://api.test//', 'https://api.test'],
+          ['', 'https://app.test'],
+        ] as const) {
+          const url = setup(() => json(200, {}), undefined, baseUrl).api.fileUrl(path);
+          // Resolved the way the page resolves a picture's address.
+          if (url !== undefined) expect(new URL(url, 'https://app.test/tasks').origin).toBe(origin);
+        }
+        expect(setup(() => json(200, {}), undefined, '').api.fileUrl('/v1/files/a.jpg')).toBe('/v1/files/a.jpg');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });
 
 describe('registration', () => {

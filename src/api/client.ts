@@ -85,7 +85,13 @@ export class ApiClient {
   /** 2xx → parsed JSON (a bad body throws a SyntaxError); otherwise the ApiError, gates first. */
   private async readResult(res: Response): Promise<unknown> {
     if (res.status >= 200 && res.status <= 299) {
-      const text = await res.text();
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        // The connection broke while the body came in: as much a lost answer as none at all.
+        throw networkError();
+      }
       return JSON.parse(text) as unknown;
     }
     let text = '';
@@ -243,6 +249,15 @@ export class ApiClient {
    */
   fileUrl(path: string): string | undefined {
     if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined;
-    return this.baseUrl + path;
+    // The URL parser drops tabs and newlines as the browser does, so "/\t/host" cannot turn into
+    // "//host"; an empty base URL means the page's own origin.
+    try {
+      const page = globalThis.location?.href;
+      const origin = new URL(this.baseUrl || '/', page).origin;
+      const url = new URL(this.baseUrl + path, page);
+      return url.origin === origin ? this.baseUrl + path : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

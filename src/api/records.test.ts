@@ -76,6 +76,19 @@ describe('record readers', () => {
     expect(readLedgerEntries({ items: [] })).toEqual([]);
   });
 
+  it.each([
+    [12.5, 10, 12.5, 10],
+    [1e308, 1e21, 0, 0],
+    [-3, -5, 0, 0],
+    [Infinity, 0.1, 0, 0],
+    [0.004, 12.6, 0.004, 13],
+  ])('repairs a rate of %s and %s minutes to %s and %s', (rate, minutes, readRate, readMinutes) => {
+    expect(readTaskOffer({ rub_per_hour: rate, est_minutes: minutes })).toMatchObject({
+      rub_per_hour: readRate,
+      est_minutes: readMinutes,
+    });
+  });
+
   it('keeps unknown kinds and states as sent, for the screens to word', () => {
     expect(readLedgerEntries([{ id: 1, kind: 'bonus', amount: -150, bucket: 'held', created_at: 'x' }])).toEqual([
       { id: 1, kind: 'bonus', amount: -150, bucket: 'held', created_at: 'x' },

@@ -36,6 +36,12 @@ export function readCoins(value: unknown): number {
 /** A whole count that is never negative. */
 export const readCount = (value: unknown): number => Math.max(0, readCoins(value));
 
+/** Roubles per hour, a fraction allowed; never negative, and whole coins once times 100. */
+export function readRate(value: unknown): number {
+  const rate = readNumber(value);
+  return rate > 0 && Number.isSafeInteger(Math.round(rate * 100)) ? rate : 0;
+}
+
 export const readId = (value: unknown): RecordId =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
 
@@ -109,8 +115,8 @@ function taskOffer(o: Json): TaskOffer {
     id: readId(o.id),
     title: readText(o.title),
     partner: partner === '' ? null : partner,
-    rub_per_hour: readNumber(o.rub_per_hour),
-    est_minutes: readNumber(o.est_minutes),
+    rub_per_hour: readRate(o.rub_per_hour),
+    est_minutes: readCount(o.est_minutes),
     reward_hint: readCoins(o.reward_hint),
   };
 }

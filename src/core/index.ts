@@ -14,4 +14,5 @@ export {
   ticketOpenedLabel,
 } from './calendar';
 export type { DayDistance } from './calendar';
+export { instantMs } from './moscow-time';
 export type { InstantInput, NowInput } from './moscow-time';

@@ -65,6 +65,20 @@ describe('amount texts', () => {
     expect(formatCoins(coins)).toBe(expected);
   });
 
+  it.each([NaN, Infinity, -Infinity, 1e308, -1e308, 2 ** 53])('prints %s as zero coins', (coins) => {
+    expect([formatRubles(coins), formatSignedRubles(coins), rubleAmount(coins), formatCoins(coins), rubleInputText(coins)]).toEqual(
+      ['0\u00A0₽', '0\u00A0₽', '0', '0', '0'],
+    );
+  });
+
+  it('prints digits only, whatever the number', () => {
+    fc.assert(
+      fc.property(fc.double(), (c) => {
+        for (const text of [formatRubles(c), formatCoins(c), rubleInputText(c)]) expect(text).toMatch(/^[\u22120-9\u00A0,]+(\u00A0₽)?$/);
+      }),
+    );
+  });
+
   it('never uses an ASCII hyphen or a plain space', () => {
     const coins = fc.oneof(fc.maxSafeInteger(), fc.double({ min: -1e15, max: 1e15, noNaN: true }));
     fc.assert(

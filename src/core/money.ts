@@ -14,7 +14,13 @@ export function groupDigits(digits: string): string {
   return out;
 }
 
-// String() of a whole number below 1e21 is plain digits, so no exponent sneaks in.
+/** Whole coins; what is not a safe integer (NaN, Infinity, 1e308) counts as 0, never "NaN". */
+function wholeCoins(coins: number): number {
+  const whole = Math.trunc(coins) + 0;
+  return Number.isSafeInteger(whole) ? whole : 0;
+}
+
+// String() of a safe integer is plain digits, so no exponent sneaks in.
 function splitCoins(abs: number): { roubles: number; kopecks: number } {
   const kopecks = abs % 100;
   return { roubles: (abs - kopecks) / 100, kopecks };
@@ -26,7 +32,7 @@ function twoDigits(n: number): string {
 
 /** Roubles and kopecks without the sign of the currency, e.g. "1 234,56". */
 export function rubleAmount(coins: number): string {
-  const whole = Math.trunc(coins);
+  const whole = wholeCoins(coins);
   const abs = Math.abs(whole);
   const { roubles, kopecks } = splitCoins(abs);
   const sign = whole < 0 ? MINUS : '';
@@ -41,11 +47,11 @@ export function formatRubles(coins: number): string {
 /** Ledger form: "+" in front of credits; debits carry "−" already. */
 export function formatSignedRubles(coins: number): string {
   const text = formatRubles(coins);
-  return Math.trunc(coins) > 0 ? `+${text}` : text;
+  return wholeCoins(coins) > 0 ? `+${text}` : text;
 }
 
 export function formatCoins(coins: number): string {
-  const whole = Math.trunc(coins);
+  const whole = wholeCoins(coins);
   return (whole < 0 ? MINUS : '') + groupDigits(String(Math.abs(whole)));
 }
 
@@ -63,7 +69,7 @@ export function parseRubleInput(text: string): number | undefined {
 
 /** The field text for a preset amount; parses back with parseRubleInput. */
 export function rubleInputText(coins: number): string {
-  const whole = Math.max(0, Math.trunc(coins));
+  const whole = Math.max(0, wholeCoins(coins));
   const { roubles, kopecks } = splitCoins(whole);
   return kopecks === 0 ? String(roubles) : `${roubles},${twoDigits(kopecks)}`;
 }

@@ -1,5 +1,5 @@
 import * as arrowRight from 'lucide-react/icons/arrow-right';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
@@ -7,6 +7,7 @@ import type { Story } from '../api/config';
 import type { TaskOffer } from '../api/records';
 import { useAccount, useTasks } from '../api/resources';
 import { CoinPill } from '../shell/ui/CoinPill';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -56,8 +57,7 @@ export function TasksScreen() {
   const [tipsOpen, setTipsOpen] = useState(false);
   const [seen, setSeen] = useState(() => seenStories());
   const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
-  // Set and cleared synchronously, so two quick taps cannot start two requests.
-  const opening = useRef(false);
+  const opening = useOneAtATime();
 
   const sorted = tasks.data ? taskOrder(tasks.data) : [];
   const firstFrameDrawn = useAfterFirstFrame();
@@ -67,17 +67,15 @@ export function TasksScreen() {
   const nickname = account.data?.nickname;
 
   const open = (task: TaskOffer, key: string) => {
-    if (!canOpen(task) || opening.current) return;
-    opening.current = true;
-    setBusyKey(key);
-    openOfferwall(task.partner, api)
-      .catch((error: unknown) => {
-        if (!isGateError(error)) toast.flash(offerwallErrorText(error));
-      })
-      .finally(() => {
-        opening.current = false;
-        setBusyKey(undefined);
-      });
+    if (!canOpen(task)) return;
+    void opening.run(() => {
+      setBusyKey(key);
+      return openOfferwall(task.partner, api)
+        .catch((error: unknown) => {
+          if (!isGateError(error)) toast.flash(offerwallErrorText(error));
+        })
+        .finally(() => setBusyKey(undefined));
+    });
   };
 
   const tapStory = (story: Story) => {

@@ -14,8 +14,27 @@ export async function openOfferwall(
   browser: Pick<InAppBrowser, 'open'> = inAppBrowser,
 ): Promise<void> {
   const { url } = readOfferwallLink(await api.request(`/v1/offerwalls/${pathSegment(partner)}/url`));
-  if (url === '') throw new TypeError('offerwall answer without url');
-  await browser.open(url, { toolbarColor: OFFERWALL_TOOLBAR, presentationStyle: 'fullscreen' });
+  const address = openableAddress(url);
+  if (address === undefined) throw new TypeError('offerwall answer without an https url');
+  await browser.open(address, { toolbarColor: OFFERWALL_TOOLBAR, presentationStyle: 'fullscreen' });
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The address as the browser will read it, when it is https; plain http only to this machine,
+ * where the sandbox serves its offerwall. Anything else (javascript:, data:, file:…) is refused.
+ */
+export function openableAddress(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol === 'https:') return parsed.href;
+  if (parsed.protocol === 'http:' && LOOPBACK_HOST.test(parsed.hostname)) return parsed.href;
+  return undefined;
 }
 
 /** True for the gate answers: the gate view takes over, so the screen says nothing. */

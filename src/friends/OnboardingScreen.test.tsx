@@ -144,6 +144,18 @@ describe('OnboardingScreen clipboard offer', () => {
     expect(clipboard.read).toHaveBeenCalledTimes(1);
   });
 
+  it('starts afresh after a reload: nothing typed earlier is kept, and the clipboard is offered', async () => {
+    sessionStorage.setItem('mg.draft.onboarding.code', '"HJKM2345"');
+    clipboard.read.mockResolvedValue('ABCD2345');
+    const { user } = await showOnboarding();
+    expect(field().value).toBe('');
+    expect(offerBlock()).not.toBeNull();
+    sessionStorage.clear();
+    // What the next page would find.
+    await user.type(field(), 'ZZZZ');
+    expect(sessionStorage.length).toBe(0);
+  });
+
   it('drops the offer on "Нет"', async () => {
     clipboard.read.mockResolvedValue('ABCD2345');
     const { user } = await showOnboarding();

@@ -2,6 +2,7 @@ import { useId, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { openExternal } from '../shell/ui/open-external';
 import { useSession } from '../shell/session';
 import { useClipboardOffer } from './clipboard-offer';
@@ -13,12 +14,12 @@ import { useDraft } from '../shell/ui/drafts';
 export function OnboardingScreen() {
   const { signIn } = useSession();
   const { data: config = defaultConfig } = useConfig();
-  const [code, setCode] = useDraft('onboarding.code', '', { survivesRestart: true });
+  const [code, setCode] = useDraft('onboarding.code', '');
   const [busy, setBusy] = useState(false);
+  const starting = useOneAtATime();
   const [error, setError] = useState<string | undefined>(undefined);
   // The clipboard answer arrives asynchronously and must see the field as it is then.
   const codeRef = useRef(code);
-  const busyRef = useRef(false);
   const { offer, clear: clearOffer } = useClipboardOffer(() => codeRef.current === '');
   const hintId = useId();
   const termsUrl = buildLink('terms');
@@ -43,18 +44,20 @@ export function OnboardingScreen() {
 
   const start = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      // On success the root view replaces this screen; busy stays on until then.
-      await signIn(codeToSend(code));
-    } catch (failure) {
-      busyRef.current = false;
-      setBusy(false);
-      setError(startErrorText(failure));
-    }
+    // On success the root view replaces this screen; busy stays on until then.
+    await starting
+      .run(
+        () => {
+          setBusy(true);
+          setError(undefined);
+          return signIn(codeToSend(code));
+        },
+        { holdAfterSuccess: true },
+      )
+      .catch((failure: unknown) => {
+        setBusy(false);
+        setError(startErrorText(failure));
+      });
   };
 
   return (

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useAccount, usePayouts } from '../api/resources';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
+import { settleByHistory } from './open-payout';
 import { PayoutRow } from './PayoutRow';
 import { PayoutTotals } from './PayoutTotals';
 import { fromPayouts } from './withdraw-form';
@@ -22,6 +24,10 @@ export function PayoutsScreen() {
   const account = useAccount();
   const now = Date.now();
   const list = payouts.data;
+  // A request the form left open is settled once this list shows it.
+  useEffect(() => {
+    if (list) settleByHistory(list);
+  }, [list]);
 
   return (
     <main className={styles.screen}>

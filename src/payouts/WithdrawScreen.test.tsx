@@ -2,10 +2,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Route, Routes, useNavigate } from 'react-router';
 import { createSandbox } from '../../devserver/app';
+import { GateState, useGate } from '../shell/gate-state';
+import { keepDraftsWhile } from '../shell/ui/drafts';
 import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
 import type { TestApp } from '../test-utils';
+import { PayoutsScreen } from './PayoutsScreen';
 import { payoutErrorTexts } from './withdraw-form';
 import { WithdrawScreen } from './WithdrawScreen';
+
+// As the root view does: screens unmounted by a gate view come back when it lifts.
+keepDraftsWhile(() => GateState.get().kind !== 'ok');
 
 type Entry = string | { pathname: string; state?: unknown };
 
@@ -38,20 +44,70 @@ function Screens() {
   );
 }
 
+/** The gate view standing in for every screen, as the root view does. */
+function Gated({ children }: { children: React.ReactNode }) {
+  return useGate().kind === 'ok' ? children : <p>gate</p>;
+}
+
+/** With the real history, which settles a request the form left open. */
+function WithHistory() {
+  return (
+    <Routes>
+      <Route path="/withdraw" element={<WithdrawScreen />} />
+      <Route
+        path="/payouts"
+        element={
+          <>
+            <PayoutsScreen />
+            <ReopenProbe />
+          </>
+        }
+      />
+      <Route path="/balance" element={<p>balance</p>} />
+    </Routes>
+  );
+}
+
+/** Lets POST /v1/payouts reach the sandbox, then loses its answer. */
+async function answerLostApp(times = 1) {
+  const sandbox = createSandbox();
+  let left = times;
+  return createTestApp({
+    sandbox: {
+      ...sandbox,
+      fetch: async (url, init) => {
+        const res = await sandbox.fetch(url, init);
+        if (init?.method === 'POST' && String(url).endsWith('/v1/payouts') && left > 0) {
+          left -= 1;
+          throw new TypeError('Failed to fetch');
+        }
+        return res;
+      },
+    },
+  });
+}
+
 interface OpenOptions {
   coins?: number;
   path?: Entry[];
   /** Runs against the signed-in account before the screen renders. */
   before?: (app: TestApp, publicId: string) => Promise<void>;
   app?: TestApp;
+  ui?: React.ReactElement;
 }
 
-async function open({ coins = 25050, path = ['/balance', '/withdraw'], before, app: given }: OpenOptions = {}) {
+async function open({
+  coins = 25050,
+  path = ['/balance', '/withdraw'],
+  before,
+  app: given,
+  ui = <Screens />,
+}: OpenOptions = {}) {
   const app = given ?? (await createTestApp());
   const me = app.sandbox.controls.accounts()[0]!;
   app.sandbox.controls.credit(me.publicId, coins);
   await before?.(app, me.publicId);
-  const r = await renderApp(<Screens />, { app, path });
+  const r = await renderApp(ui, { app, path });
   await screen.findByRole('button', { name: 'Сбербанк' });
   await screen.findByText(/можно вывести [1-9]/);
   return { ...r, me };
@@ -170,6 +226,61 @@ describe('WithdrawScreen', () => {
     await r.user.click(screen.getByRole('button', { name: 'Открыть «Мои выводы»' }));
     await r.user.click(await screen.findByRole('button', { name: 'payouts' }));
     await screen.findByText('balance');
+  });
+
+  it.each([
+    ['no answer', { kind: 'drop' as const }, payoutErrorTexts.NETWORK],
+    ['a 502', { kind: 'status' as const, status: 502 }, payoutErrorTexts.SERVER],
+  ])('after %s stays locked across a gate and when opened again', async (_name, fault, text) => {
+    const r = await open({
+      ui: (
+        <Gated>
+          <Screens />
+        </Gated>
+      ),
+      path: ['/tasks', '/withdraw'],
+    });
+    r.sandbox.controls.fault({ pathPrefix: '/v1/payouts', ...fault });
+    // The re-read of the account that follows the request meets maintenance.
+    r.sandbox.controls.fault({ pathPrefix: '/v1/me', kind: 'status', status: 503, body: { detail: { code: 'MAINTENANCE' } } });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByText('gate');
+    act(() => GateState.set({ kind: 'ok' }));
+
+    await screen.findByText(text);
+    expect(amountField()).toHaveProperty('value', '150');
+    expect(screen.getByRole('button', { name: 'Открыть «Мои выводы»' })).toBeTruthy();
+    expect(submitButton()).toHaveProperty('disabled', true);
+    await r.user.type(amountField(), '{Enter}');
+
+    await r.user.click(screen.getByRole('button', { name: 'Вывод по СБП' }));
+    await r.user.click(await screen.findByRole('button', { name: 'reopen' }));
+    await screen.findByText(text);
+    expect(submitButton()).toHaveProperty('disabled', true);
+    await fillValid(r);
+    await r.user.type(amountField(), '{Enter}');
+    expect(payoutPosts(r)).toHaveLength(1);
+  });
+
+  it('is unlocked again once the history lists the request whose answer was lost', async () => {
+    const r = await open({ app: await answerLostApp(), ui: <WithHistory />, coins: 50000 });
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByText(payoutErrorTexts.NETWORK);
+    await r.user.click(screen.getByRole('button', { name: 'Открыть «Мои выводы»' }));
+    await screen.findByText('В пути');
+    await r.user.click(screen.getByRole('button', { name: 'reopen' }));
+
+    await screen.findByRole('button', { name: 'Сбербанк' });
+    expect(screen.queryByText(payoutErrorTexts.NETWORK)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Открыть «Мои выводы»' })).toBeNull();
+    expect(submitButton()).toHaveProperty('disabled', false);
+    // The server keeps the one pending request from being doubled.
+    await fillValid(r);
+    await r.user.click(submitButton());
+    await screen.findByText(payoutErrorTexts.HAS_PENDING);
+    expect(payoutPosts(r)).toHaveLength(2);
   });
 
   it('sends one request for two quick presses', async () => {

@@ -1,10 +1,10 @@
 import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, useConfig } from '../api/config';
-import { createPayout, useAccount } from '../api/resources';
+import { useAccount } from '../api/resources';
 import type { PayoutRequest } from '../api/resources';
 import { formatPhone, parseRubleInput, rubleInputText } from '../core';
 import { historyIndex } from '../shell/nav/history';
@@ -28,6 +28,8 @@ import {
 } from './withdraw-form';
 import styles from './WithdrawScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
+import { OpenPayoutState, sendPayout } from './open-payout';
 
 const PHONE_LABEL = 'Номер телефона для СБП';
 
@@ -43,7 +45,7 @@ export function WithdrawScreen() {
   const queryClient = useQueryClient();
   const payout = useMutation({
     mutationKey: PAYOUT_MUTATION,
-    mutationFn: (request: PayoutRequest) => createPayout(api, queryClient, request),
+    mutationFn: (request: PayoutRequest) => sendPayout(api, queryClient, request),
     retry: false,
   });
   const inFlight = useIsMutating({ mutationKey: PAYOUT_MUTATION }) > 0;
@@ -52,15 +54,18 @@ export function WithdrawScreen() {
   const [amountText, setAmountText] = useDraft('withdraw.amount', '');
   const [phoneText, setPhoneText] = useDraft('withdraw.phone', '');
   const [chosenBank, setChosenBank] = useDraft<string | undefined>('withdraw.bank', undefined);
-  const [requestError, setRequestError] = useState<string | undefined>(undefined);
-  const [uncertain, setUncertain] = useState(false);
+  const open = useSyncExternalStore(OpenPayoutState.subscribe, OpenPayoutState.get);
+  // A request left open earlier (before a gate, or by a form since closed) still locks the form.
+  const uncertain = open !== undefined;
+  const [requestError, setRequestError] = useState<string | undefined>(() => open?.text);
+  useEffect(() => {
+    if (open) setRequestError(open.text);
+  }, [open]);
   const [amountTouched, setAmountTouched] = useState(false);
   const [phoneTouched, setPhoneTouched] = useState(false);
   const [submitAttempted, setSubmitAttempted] = useState(false);
 
-  // Refs, not state: two presses within one frame must still send one request.
-  const sending = useRef(false);
-  const locked = useRef(false);
+  const sending = useOneAtATime();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -94,30 +99,26 @@ export function WithdrawScreen() {
   };
 
   const submit = async () => {
-    if (locked.current || sending.current || queryClient.isMutating({ mutationKey: PAYOUT_MUTATION }) > 0) return;
+    if (OpenPayoutState.get() || sending.running() || queryClient.isMutating({ mutationKey: PAYOUT_MUTATION }) > 0) {
+      return;
+    }
     if (!check.ok) {
       setSubmitAttempted(true);
       if (check.field === 'amount') amountInput.current?.focus();
       else if (check.field === 'phone') phoneInput.current?.focus();
       return;
     }
-    sending.current = true;
-    setRequestError(undefined);
-    try {
-      await payout.mutateAsync({ amount: check.amount, phone: check.phone, bank: check.bank });
-      if (mounted.current) leave();
-    } catch (failure) {
-      const outcome = payoutErrorOutcome(failure);
-      if (outcome) {
-        if (outcome.uncertain) {
-          locked.current = true;
-          setUncertain(true);
-        }
-        setRequestError(outcome.text);
+    await sending.run(async () => {
+      setRequestError(undefined);
+      try {
+        await payout.mutateAsync({ amount: check.amount, phone: check.phone, bank: check.bank });
+        if (mounted.current) leave();
+      } catch (failure) {
+        // An open outcome is kept by sendPayout and locks the form from there.
+        const outcome = payoutErrorOutcome(failure);
+        if (outcome) setRequestError(outcome.text);
       }
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const onSubmit = (event: FormEvent) => {

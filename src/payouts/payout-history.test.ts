@@ -70,4 +70,13 @@ describe('totals line', () => {
     expect(latestPaidDate([older, tieB, tieA])).toBe('2024-05-15T08:00:00Z');
     expect(totalsLine(2, [tieA, older], NOW)).toBe('2 вывода, последний сегодня 11:00');
   });
+
+  it.each([
+    // Without an offset the text is UTC, as everywhere else, not the phone's zone.
+    ['2024-05-15T10:00:00', '2024-05-15T14:00:00Z', '2024-05-15T14:00:00Z'],
+    ['2024-05-15T13:00:00,5Z', '2024-05-15T12:00:00Z', '2024-05-15T13:00:00,5Z'],
+    ['not a date', '2024-05-15T12:00:00Z', '2024-05-15T12:00:00Z'],
+  ])('reads %j and %j as the labels do', (a, b, latest) => {
+    expect(latestPaidDate([payout({ id: 1, processed_at: a }), payout({ id: 2, processed_at: b })])).toBe(latest);
+  });
 });

@@ -1,4 +1,4 @@
-import { operationTime, pluralRu } from '../core';
+import { instantMs, operationTime, pluralRu } from '../core';
 import type { PayoutRecord } from '../api/records';
 
 /** The instant shown for a payout: when it was asked for while pending, when it was settled after. */
@@ -30,8 +30,9 @@ export function latestPaidDate(payouts: readonly PayoutRecord[]): string | undef
   for (const payout of payouts) {
     if (payout.status !== 'paid') continue;
     const date = payoutDate(payout);
-    const ms = Date.parse(date);
-    if (Number.isNaN(ms)) continue;
+    // The same reading of the text as the label that shows it, whatever the phone's zone.
+    const ms = instantMs(date);
+    if (ms === undefined) continue;
     if (best === undefined || ms > best.ms) best = { date, ms };
   }
   return best?.date;

@@ -94,7 +94,7 @@ export interface PayoutErrorOutcome {
 
 export function payoutErrorOutcome(failure: unknown): PayoutErrorOutcome | undefined {
   // Anything but an ApiError comes from reading an answer that did arrive (a 2xx whose body is
-  // broken or cut off): the server may well have taken the request, so it must not be repeated.
+  // not JSON): the server may well have taken the request, so it must not be repeated.
   if (!isApiError(failure)) return { text: payoutErrorTexts.SERVER, uncertain: true };
   // The gate view takes over the whole app.
   if (failure.code === 'BLOCKED' || failure.code === 'MAINTENANCE') return undefined;

@@ -52,6 +52,19 @@ describe('RootView', () => {
     }
   });
 
+  it.each([
+    ['/TASKS', false, '/tasks'],
+    ['/Support/1', false, '/tasks'],
+    ['/balance/', false, '/tasks'],
+    ['/support/new/', false, '/tasks'],
+    ['/support/1/2', false, '/tasks'],
+    ['/support/7/', true, '/support'],
+  ])('replaces %s (blocked: %s) by %s', async (path, blocked, target) => {
+    const app = await renderApp(<RootView />, { path: ['/tasks', path] });
+    if (blocked) GateState.set({ kind: 'blocked', reason: 'Проверка безопасности.' });
+    await waitFor(() => expect(app.location().pathname).toBe(target));
+  });
+
   it('signs out to the onboarding with an empty cache', async () => {
     const app = await renderApp(
       <>

@@ -1,7 +1,8 @@
 import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TasksScreen } from '../earn/TasksScreen';
+import { isAppPath } from './nav/paths';
 import { TabFrame } from './nav/TabFrame';
 import styles from './routes.module.css';
 
@@ -48,6 +49,8 @@ function Full({ children }: { children: ReactNode }) {
  * that arrives while a ticket or a new ticket is open keeps that screen and what was typed.
  */
 export function AppRoutes({ supportOnly = false }: { supportOnly?: boolean }) {
+  const { pathname } = useLocation();
+  if (!isAppPath(pathname)) return <Navigate to={supportOnly ? '/support' : '/tasks'} replace />;
   if (supportOnly) {
     return (
       <Routes>

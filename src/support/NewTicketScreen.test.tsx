@@ -65,6 +65,21 @@ describe('NewTicketScreen', () => {
     expect(BackCloseStack.size()).toBe(0);
   });
 
+  it('sends one ticket for two quick presses', async () => {
+    const app = await createTestApp();
+    const r = await renderApp(<Screens />, { app, path: ['/support', '/support/new?topic=other'] });
+    await r.user.click(await screen.findByRole('button', { name: 'Написать оператору' }));
+    await r.user.type(field(), 'Вопрос');
+    const send = screen.getByRole('button', { name: 'Отправить' });
+    // Both presses land before React draws the busy button.
+    act(() => {
+      send.click();
+      send.click();
+    });
+    await screen.findByText('Чат');
+    expect(requests(app, 'POST', '/v1/support/tickets')).toHaveLength(1);
+  });
+
   it('goes back without a ticket when the answer helped', async () => {
     const app = await createTestApp();
     const r = await renderApp(<Screens />, { app, path: ['/support', '/support/new?topic=blocked'] });

@@ -3,6 +3,7 @@ import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { useBackNavigation } from '../shell/nav/history';
 import { BackHeader } from '../shell/ui/BackHeader';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { useAttachmentSet } from './attachment-set';
 import { useMaxTextLength } from './CharCounter';
 import { canCreate, createdChatState, isTooManyOpen } from './new-ticket-form';
@@ -23,6 +24,7 @@ export function NewTicketScreen() {
   const { goBack, backToSupport } = useBackNavigation();
   const topics = useTopics();
   const create = useCreateTicket();
+  const creating = useOneAtATime();
   const set = useAttachmentSet({ draftKey: 'ticket.new.photos' });
   const maxText = useMaxTextLength();
 
@@ -65,21 +67,22 @@ export function NewTicketScreen() {
 
   const record = stage.kind === 'topics' ? undefined : topicRecord(topics.data, stage.topic);
 
-  const send = async (topic: SupportTopicKey) => {
-    setError(undefined);
-    setTooManyOpen(false);
-    try {
-      const ticket = await create.mutateAsync({ topic, text: text.trim(), images: set.items.map((i) => i.blob) });
-      set.clear();
-      setText('');
-      void navigate(`/support/${ticket.id}`, { replace: true, state: createdChatState(location.state) });
-    } catch (failure) {
-      const line = writeFailureText(failure, 'create');
-      if (line === undefined) return;
-      setError(line);
-      setTooManyOpen(isTooManyOpen(failure));
-    }
-  };
+  const send = (topic: SupportTopicKey) =>
+    creating.run(async () => {
+      setError(undefined);
+      setTooManyOpen(false);
+      try {
+        const ticket = await create.mutateAsync({ topic, text: text.trim(), images: set.items.map((i) => i.blob) });
+        set.clear();
+        setText('');
+        void navigate(`/support/${ticket.id}`, { replace: true, state: createdChatState(location.state) });
+      } catch (failure) {
+        const line = writeFailureText(failure, 'create');
+        if (line === undefined) return;
+        setError(line);
+        setTooManyOpen(isTooManyOpen(failure));
+      }
+    });
 
   return (
     <main className={styles.screen}>

@@ -7,6 +7,7 @@ import { currentConfig } from '../api/config';
 import { isApiError } from '../api/error';
 import { useBackNavigation } from '../shell/nav/history';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { useAttachmentSet } from './attachment-set';
@@ -63,8 +64,8 @@ function TicketChat({ id }: { id: number }) {
   const [viewerUrl, setViewerUrl] = useState<string>();
   const [limitReached, setLimitReached] = useState(false);
   const [checking, setChecking] = useState(false);
-  const checkingNow = useRef(false);
-  const sendingNow = useRef(false);
+  const checkingNow = useOneAtATime();
+  const sendingNow = useOneAtATime();
 
   // The navigation state counts only as it was when the chat opened.
   const [hintEligible] = useState(() => openedAfterCreate(location.state) && !pushHintDismissed());
@@ -126,54 +127,46 @@ function TicketChat({ id }: { id: number }) {
   const ready = canSend({ sending: reply.isPending, busy: set.busy, text, photos: set.items.length });
 
   const send = async () => {
-    if (!ready || sendingNow.current) return;
-    sendingNow.current = true;
-    setError(undefined);
-    const sentText = text;
-    const sentItems = set.items;
-    try {
-      await reply.mutateAsync({ id, text: sentText.trim(), images: sentItems.map((i) => i.blob) });
-      // Whatever was typed while sending stays; photos added meanwhile stay too.
-      setText((current) => textAfterSend(current, sentText));
-      set.drop(sentItems.map((i) => i.id));
-    } catch (failure) {
-      const line = writeFailureText(failure, 'send');
-      if (line === undefined) return;
-      setError(line);
-      if (hasErrorCode(failure, 'TICKET_CLOSED')) void read.refetch();
-    } finally {
-      sendingNow.current = false;
-    }
+    if (!ready) return;
+    await sendingNow.run(async () => {
+      setError(undefined);
+      const sentText = text;
+      const sentItems = set.items;
+      try {
+        await reply.mutateAsync({ id, text: sentText.trim(), images: sentItems.map((i) => i.blob) });
+        // Whatever was typed while sending stays; photos added meanwhile stay too.
+        setText((current) => textAfterSend(current, sentText));
+        set.drop(sentItems.map((i) => i.id));
+      } catch (failure) {
+        const line = writeFailureText(failure, 'send');
+        if (line === undefined) return;
+        setError(line);
+        if (hasErrorCode(failure, 'TICKET_CLOSED')) void read.refetch();
+      }
+    });
   };
 
-  // isPending only turns true at the next render; two taps in one frame must still rate once.
-  const rating = useRef(false);
-  const rateWith = async (stars: number) => {
-    if (rating.current) return;
-    rating.current = true;
-    setError(undefined);
-    try {
-      await rate.mutateAsync({ id, rating: stars });
-    } catch (failure) {
-      const line = writeFailureText(failure, 'rate');
-      if (line === undefined) return;
-      setError(line);
-      if (hasErrorCode(failure, 'NOT_RESOLVED')) void read.refetch();
-    } finally {
-      rating.current = false;
-    }
-  };
+  const rating = useOneAtATime();
+  const rateWith = (stars: number) =>
+    rating.run(async () => {
+      setError(undefined);
+      try {
+        await rate.mutateAsync({ id, rating: stars });
+      } catch (failure) {
+        const line = writeFailureText(failure, 'rate');
+        if (line === undefined) return;
+        setError(line);
+        if (hasErrorCode(failure, 'NOT_RESOLVED')) void read.refetch();
+      }
+    });
 
-  const openTicketsPrecheck = async () => {
-    if (checkingNow.current) return;
-    checkingNow.current = true;
-    setChecking(true);
-    const open = await openTicketCount(client, api);
-    checkingNow.current = false;
-    setChecking(false);
-    if (open >= currentConfig.get().support_max_open_tickets) setLimitReached(true);
-    else void navigate('/support/new');
-  };
+  const openTicketsPrecheck = () =>
+    checkingNow.run(async () => {
+      setChecking(true);
+      const open = await openTicketCount(client, api).finally(() => setChecking(false));
+      if (open >= currentConfig.get().support_max_open_tickets) setLimitReached(true);
+      else void navigate('/support/new');
+    });
 
   const notFound = !ticket && isApiError(read.error) && read.error.status === 404;
 

@@ -17,6 +17,23 @@ export function isSupportPath(path: string): boolean {
   return path === '/support' || path.startsWith('/support/');
 }
 
+const fixedPaths: ReadonlySet<string> = new Set([
+  ...tabRoots.map((t) => t.path),
+  '/support',
+  '/support/new',
+  '/withdraw',
+  '/payouts',
+]);
+const CHAT_PATH = /^\/support\/[^/]+$/;
+
+/**
+ * Whether the route table holds the path exactly. The router matches regardless of letter case
+ * and trailing slashes, which the tab bar, the back button and the blocked gate do not.
+ */
+export function isAppPath(path: string): boolean {
+  return fixedPaths.has(path) || CHAT_PATH.test(path);
+}
+
 /** State of a support screen opened on top of the support home. */
 export const supportOrigin = { from: '/support' } as const;
 

@@ -11,6 +11,7 @@ let keeping: () => boolean = () => false;
 const values = new Map<string, unknown>();
 const objects = new Map<string, { value: unknown; dispose: () => void }>();
 const RESTART_PREFIX = 'mg.draft.';
+const clearListeners: Array<() => void> = [];
 
 /** Who decides that screens going away now are coming back (the gate view is up). */
 export function keepDraftsWhile(predicate: () => boolean): void {
@@ -38,8 +39,14 @@ function restartKeys(area: Storage): string[] {
   return keys;
 }
 
+/** Also forget something else that belongs to the signed-in account when the drafts go. */
+export function onDraftsCleared(listener: () => void): void {
+  clearListeners.push(listener);
+}
+
 /** Forgets every draft: the account is gone or another one starts. */
 export function clearDrafts(): void {
+  for (const listener of clearListeners.slice()) listener();
   values.clear();
   const kept = [...objects.values()];
   objects.clear();
@@ -49,7 +56,7 @@ export function clearDrafts(): void {
 }
 
 interface DraftOptions {
-  /** Also kept over a reload of the page (a blocked start is left only that way). */
+  /** Also kept over a reload of the page. */
   survivesRestart?: boolean;
 }
 
