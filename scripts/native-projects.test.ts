@@ -66,10 +66,13 @@ describe('the Android manifest', () => {
     }
   });
 
-  it('asks for notifications, forbids cleartext and names the share targets it looks for', () => {
+  it('asks for notifications, allows only HTTPS and names the share targets it looks for', () => {
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
-    expect(manifest).not.toMatch(/usesCleartextTraffic="true"|networkSecurityConfig/);
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    const network = read(root, 'android/app/src/main/res/xml/network_security_config.xml');
+    expect(network).toContain('<base-config cleartextTrafficPermitted="false">');
+    expect(network).not.toMatch(/cleartextTrafficPermitted="true"|<domain-config/);
     expect(manifest).toMatch(/<data android:scheme="tg" \/>/);
     expect(manifest).toMatch(/<data android:scheme="sms" \/>/);
     expect(manifest).toContain('<package android:name="com.vkontakte.android" />');
