@@ -10,7 +10,6 @@ const config: CapacitorConfig = {
   appName: 'Монетоград',
   // Overridable so that the check in npm test can sync with a stand-in page.
   webDir: process.env.MG_CAP_WEB_DIR ?? 'dist',
-  loggingBehavior: 'debug',
   server: {
     androidScheme: 'https',
     cleartext: false,
