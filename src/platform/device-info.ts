@@ -141,8 +141,8 @@ export class DeviceInfoNative implements DeviceInfoPlugin {
 
   async getEnv(): Promise<DeviceEnv> {
     const [device, app] = await Promise.all([
-      this.device.getInfo().catch(() => undefined),
-      this.app.getInfo().catch(() => undefined),
+      Promise.resolve().then(() => this.device.getInfo()).catch(() => undefined),
+      Promise.resolve().then(() => this.app.getInfo()).catch(() => undefined),
     ]);
     const os = [textMember(device, 'operatingSystem')?.trim(), textMember(device, 'osVersion')?.trim()]
       .filter((part) => part)
