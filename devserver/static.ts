@@ -40,10 +40,16 @@ async function fileAt(root: string, urlPath: string): Promise<string | undefined
   }
 }
 
+/** Headers of the app's page itself: no other origin may frame it (its buttons are live). */
+export function indexPolicy(): Record<string, string> {
+  return { 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
 /** The built app: hashed assets cached for good, every other path falls back to index.html. */
 export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
   const root = resolve(staticDir);
 
+  const index = resolve(root, 'index.html');
   const send = async (file: string, cache: string, status = 200) =>
     new Response(new Uint8Array(await readFile(file)), {
       status,
@@ -51,6 +57,7 @@ export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
         'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': cache,
         'X-Content-Type-Options': 'nosniff',
+        ...(file === index ? indexPolicy() : {}),
       },
     });
 
@@ -64,7 +71,7 @@ export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
     // A missing asset or file must not turn into the page: only route-like paths fall back.
     const last = path.split('/').pop() ?? '';
     if (path.startsWith('/assets/') || last.includes('.')) return c.text('Not found', 404);
-    const index = await fileAt(root, '/index.html');
-    return index ? send(index, 'no-cache') : c.text('Not found', 404);
+    const page = await fileAt(root, '/index.html');
+    return page ? send(page, 'no-cache') : c.text('Not found', 404);
   });
 }
