@@ -61,7 +61,7 @@ export const isInProcess = (c: Ctx) => !c.env?.incoming;
 
 /** The client's address from the socket (IPv4-mapped forms unwrapped); absent in-process. */
 export function clientAddress(c: Ctx): string | undefined {
-  const a = c.env?.incoming?.socket?.remoteAddress;
-  if (!c.env?.incoming) return undefined;
-  return (a ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  const incoming = c.env?.incoming;
+  if (!incoming) return undefined;
+  return (incoming.socket?.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 }

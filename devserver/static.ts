@@ -49,7 +49,6 @@ export function indexPolicy(): Record<string, string> {
 export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
   const root = resolve(staticDir);
 
-  const index = resolve(root, 'index.html');
   const send = async (file: string, cache: string, status = 200) =>
     new Response(new Uint8Array(await readFile(file)), {
       status,
@@ -57,7 +56,7 @@ export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
         'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': cache,
         'X-Content-Type-Options': 'nosniff',
-        ...(file === index ? indexPolicy() : {}),
+        ...(file === resolve(root, 'index.html') ? indexPolicy() : {}),
       },
     });
 
@@ -71,7 +70,7 @@ export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
     // A missing asset or file must not turn into the page: only route-like paths fall back.
     const last = path.split('/').pop() ?? '';
     if (path.startsWith('/assets/') || last.includes('.')) return c.text('Not found', 404);
-    const page = await fileAt(root, '/index.html');
-    return page ? send(page, 'no-cache') : c.text('Not found', 404);
+    const index = await fileAt(root, '/index.html');
+    return index ? send(index, 'no-cache') : c.text('Not found', 404);
   });
 }
