@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { at, code, harness, int } from './test-helpers';
+import { at, code, harness, int, jpeg, ORIGIN, supportForm, text, type Answer } from './test-helpers';
 
 describe('PATCH /v1/me', () => {
   it('saves a trimmed nickname and answers the whole account', async () => {
@@ -61,6 +61,22 @@ describe('account deletion', () => {
     const next = await h.register({ deviceKey });
     h.sb.controls.credit(next.publicId, 20_000);
     expect((await h.call('/v1/payouts', { method: 'POST', token: next.token, json: { amount: 10000, phone: '+79123456789', bank: 'ВТБ' } })).status).toBe(201);
+  });
+
+  it('stops serving the photos of its tickets, which stay for the record', async () => {
+    const h = harness();
+    const { token } = await h.register();
+    const other = await h.register();
+    const photo = (t: string) =>
+      h.call('/v1/support/tickets', { method: 'POST', token: t, form: supportForm({ topic: 'other', text: 'Фото', images: [jpeg(80)] }) });
+    const url = (a: Answer) => text(a.body, 'messages', 0, 'images', 0, 'url');
+    const mine = url(await photo(token));
+    const theirs = url(await photo(other.token));
+    expect((await h.sb.fetch(`${ORIGIN}${mine}`)).status).toBe(200);
+    await h.call('/v1/account/delete', { method: 'POST', token });
+    expect((await h.sb.fetch(`${ORIGIN}${mine}`)).status).toBe(404);
+    expect((await h.sb.fetch(`${ORIGIN}${theirs}`)).status).toBe(200);
+    expect(h.sb.controls.tickets().map((t) => t.messages[0]?.images).sort()).toEqual([0, 1]);
   });
 
   it('records the forfeit as account_deleted, in each bucket that held coins', async () => {

@@ -1,13 +1,13 @@
 import { Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
-import { formForLog, isMultipart, jsonForLog } from './body';
-import { formBody, rawBody, type Ctx, type Deps, type SandboxEnv } from './context';
+import type { Deps, SandboxEnv } from './context';
 import { createControls } from './controls';
-import type { FormPartInfo, RequestRecord, SandboxControls } from './controls-types';
+import type { SandboxControls } from './controls-types';
 import { openDatabase } from './db';
 import { SandboxError } from './errors';
-import { faultResponse, FaultBox, RequestLog } from './faults';
+import { faultResponse, FaultBox } from './faults';
 import { registerOfferwall } from './offerwall';
+import { logEntry, RequestLog } from './request-log';
 import { registerSandbox } from './sandbox-routes';
 import { SandboxState } from './state';
 import { registerStatic } from './static';
@@ -40,29 +40,6 @@ export interface Sandbox {
 
 const isControlPath = (path: string) => path === '/sandbox' || path.startsWith('/sandbox/');
 
-async function logEntry(c: Ctx, d: Deps): Promise<RequestRecord> {
-  const url = new URL(c.req.url);
-  const raw = await rawBody(c);
-  let body: unknown = null;
-  let form: FormPartInfo[] | undefined;
-  if (isMultipart(c.req.header('content-type'))) {
-    form = await formBody(c).then(formForLog, () => undefined);
-  } else {
-    body = jsonForLog(raw);
-  }
-  const ifNoneMatch = c.req.header('if-none-match');
-  return {
-    method: c.req.method,
-    path: url.pathname,
-    query: Object.fromEntries(url.searchParams),
-    time: d.state.now(),
-    body,
-    ...(form ? { form } : {}),
-    auth: /^Bearer\s+\S/i.test(c.req.header('authorization') ?? ''),
-    ...(ifNoneMatch === undefined ? {} : { ifNoneMatch }),
-  };
-}
-
 export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const db = openDatabase(opts.dbFile ?? ':memory:');
   const state = new SandboxState(db, opts.now ?? Date.now, opts.seed ?? true);
@@ -93,7 +70,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   app.use('*', async (c, next) => {
     const path = c.req.path;
     if (isControlPath(path) || c.req.method === 'OPTIONS') return next();
-    if (path.startsWith('/v1/')) deps.log.push(await logEntry(c, deps));
+    if (path.startsWith('/v1/')) deps.log.push(await logEntry(c, deps.state.now()));
     const fault = deps.faults.take(path);
     if (!fault) return next();
     if (fault.kind === 'delay') {

@@ -1,5 +1,4 @@
 import { fail, isRecord } from './errors';
-import type { FormPartInfo } from './controls-types';
 import type { SupportForm } from './support-rules';
 
 export const JSON_LIMIT = 64 * 1024;
@@ -8,7 +7,38 @@ export const FORM_LIMIT = 5 * 5120 * 1024 + 256 * 1024;
 
 export type RawBody = { kind: 'none' } | { kind: 'bytes'; bytes: Uint8Array<ArrayBuffer> } | { kind: 'too_large' };
 
+/** Deeper JSON is refused: nothing the app sends comes near it, and deep values break recursive code. */
+export const JSON_MAX_DEPTH = 32;
+
 export const isMultipart = (contentType: string | undefined) => /^multipart\/form-data/i.test(contentType ?? '');
+export const isJson = (contentType: string | undefined) => /^application\/json\s*(;|$)/i.test(contentType ?? '');
+
+/** Nesting depth of a parsed JSON value, counted without recursion; stops once past `limit`. */
+export function jsonDepth(value: unknown, limit = JSON_MAX_DEPTH): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() ?? [null, 0];
+    if (typeof v !== 'object' || v === null) continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    if (deepest > limit) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, level]);
+  }
+  return deepest;
+}
+
+/** JSON.parse with the depth limit; a refusal is 400 BAD_REQUEST. */
+export function parseJsonText(text: string): unknown {
+  let v: unknown;
+  try {
+    v = JSON.parse(text) as unknown;
+  } catch {
+    return fail(400, 'BAD_REQUEST', { reason: 'Тело запроса — не JSON' });
+  }
+  if (jsonDepth(v) > JSON_MAX_DEPTH) return fail(400, 'BAD_REQUEST', { reason: 'Слишком глубокая вложенность JSON' });
+  return v;
+}
 
 /** Reads the body up to a limit without trusting Content-Length. */
 export async function readRaw(req: Request, max: number): Promise<RawBody> {
@@ -36,29 +66,36 @@ export async function readRaw(req: Request, max: number): Promise<RawBody> {
   return { kind: 'bytes', bytes };
 }
 
-export function parseJson(raw: RawBody): unknown {
-  if (raw.kind === 'too_large') return fail(413, 'TOO_LARGE');
+const unsupported = (): never => fail(415, 'UNSUPPORTED_MEDIA_TYPE');
+
+/** A JSON body: a body of another type is 415, so plain cross-site posts never reach the rules. */
+export function parseJson(raw: RawBody, contentType: string | undefined): unknown {
   if (raw.kind === 'none') return undefined;
+  if (!isJson(contentType)) return unsupported();
+  if (raw.kind === 'too_large') return fail(413, 'TOO_LARGE');
+  let text: string;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw.bytes)) as unknown;
+    text = new TextDecoder('utf-8', { fatal: true }).decode(raw.bytes);
   } catch {
     return fail(400, 'BAD_REQUEST', { reason: 'Тело запроса — не JSON' });
   }
+  return parseJsonText(text);
 }
 
-/** The JSON of a body for the request log; null when there is none or it does not parse. */
+/** The JSON of a body for the request log, whatever its type or depth; null when there is none or it does not parse. */
 export function jsonForLog(raw: RawBody): unknown {
+  if (raw.kind !== 'bytes') return null;
   try {
-    const v = parseJson(raw);
-    return v === undefined ? null : v;
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw.bytes)) as unknown;
   } catch {
     return null;
   }
 }
 
 export async function parseForm(raw: RawBody, contentType: string | undefined): Promise<FormData> {
+  if (!isMultipart(contentType)) return unsupported();
   if (raw.kind === 'too_large') return fail(413, 'TOO_LARGE');
-  if (raw.kind === 'none' || !isMultipart(contentType)) return fail(400, 'BAD_REQUEST', { reason: 'Нужна форма multipart' });
+  if (raw.kind === 'none') return fail(400, 'BAD_REQUEST', { reason: 'Нужна форма multipart' });
   try {
     return await new Response(raw.bytes, { headers: { 'content-type': contentType ?? '' } }).formData();
   } catch {
@@ -78,15 +115,6 @@ export async function readSupportForm(form: FormData): Promise<SupportForm> {
     else images.push(new Uint8Array(await part.arrayBuffer()));
   }
   return { topic: typeof topic === 'string' ? topic : null, text, images, badPart };
-}
-
-export function formForLog(form: FormData): FormPartInfo[] {
-  const parts: FormPartInfo[] = [];
-  form.forEach((value, name) => {
-    if (typeof value === 'string') parts.push({ name, value });
-    else parts.push({ name, filename: value.name, type: value.type, size: value.size });
-  });
-  return parts;
 }
 
 export function parseUrlEncoded(raw: RawBody): URLSearchParams {

@@ -1,7 +1,8 @@
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { FORM_LIMIT, isMultipart, JSON_LIMIT, parseForm, parseJson, readRaw, type RawBody } from './body';
-import type { FaultBox, RequestLog } from './faults';
+import type { FaultBox } from './faults';
+import type { RequestLog } from './request-log';
 import type { SandboxState } from './state';
 import type { SupportRules } from './support-rules';
 
@@ -34,7 +35,7 @@ export function rawBody(c: Ctx): Promise<RawBody> {
 }
 
 export async function jsonBody(c: Ctx): Promise<unknown> {
-  return parseJson(await rawBody(c));
+  return parseJson(await rawBody(c), c.req.header('content-type'));
 }
 
 export function formBody(c: Ctx): Promise<FormData> {
@@ -57,3 +58,10 @@ export function isLoopback(c: Ctx): boolean {
 }
 
 export const isInProcess = (c: Ctx) => !c.env?.incoming;
+
+/** The client's address from the socket (IPv4-mapped forms unwrapped); absent in-process. */
+export function clientAddress(c: Ctx): string | undefined {
+  const incoming = c.env?.incoming;
+  if (!incoming) return undefined;
+  return (incoming.socket?.remoteAddress ?? 'unknown').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+}

@@ -124,6 +124,7 @@ const readRequest = (v: unknown): RequestRecord => {
     ...(Array.isArray(r.form) ? { form: r.form.map(readPart) } : {}),
     auth: bool(r.auth),
     ...(typeof r.ifNoneMatch === 'string' ? { ifNoneMatch: r.ifNoneMatch } : {}),
+    ...(r.truncated === true ? { truncated: true as const } : {}),
   };
 };
 
@@ -214,6 +215,9 @@ export function sandboxClient(baseUrl: string, fetchImpl: typeof fetch = fetch) 
         supportTotalKb: num(l.supportTotalKb),
         payoutsPerDay: num(l.payoutsPerDay),
         tokenTtlMs: num(l.tokenTtlMs),
+        accountsPerDevice: num(l.accountsPerDevice),
+        accountsPerAddress: num(l.accountsPerAddress),
+        accountWindowMs: num(l.accountWindowMs),
       };
     },
     fault: (spec: FaultSpec) => done(call('POST', '/faults', spec)),

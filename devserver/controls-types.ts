@@ -35,6 +35,12 @@ export interface SandboxLimits {
   payoutsPerDay: number;
   /** Lifetime of a bearer token. */
   tokenTtlMs: number;
+  /** Accounts one device key may create within `accountWindowMs`. */
+  accountsPerDevice: number;
+  /** Accounts one client address may create within `accountWindowMs` (requests over a socket only). */
+  accountsPerAddress: number;
+  /** The rolling window of both account-creation limits. */
+  accountWindowMs: number;
 }
 
 export interface AccountInfo {
@@ -115,13 +121,18 @@ export interface RequestRecord {
   query: Record<string, string>;
   /** Server clock, ms since the epoch. */
   time: number;
-  /** The parsed JSON body; null when there was none or it did not parse. */
+  /**
+   * The parsed JSON body, cut to a bounded summary (depth, members, text length); null when there
+   * was none or it did not parse. A `device_key` shows as a short hash.
+   */
   body: unknown;
   /** The multipart parts in order, for form bodies. */
   form?: FormPartInfo[];
   /** Whether an "Authorization: Bearer …" header came with it (the token itself is never kept). */
   auth: boolean;
   ifNoneMatch?: string;
+  /** Set when the entry was cut further to stay within its size: `body` is then the start of its JSON text. */
+  truncated?: true;
 }
 
 export interface CreditResult {

@@ -161,8 +161,31 @@ describe('control surface', () => {
       );
     };
     expect((await post({ origin: 'https://evil.example' })).status).toBe(403);
+    expect((await post({ origin: 'null' })).status).toBe(403);
     expect((await post({ host: 'evil.example' })).status).toBe(403);
     expect((await post({ origin: 'http://127.0.0.1:8080' })).status).toBe(200);
+  });
+
+  it('has its page keep its Origin on its own forms, which then pass the check', async () => {
+    const h = harness();
+    const { incoming } = fromAddress('127.0.0.1');
+    const page = await h.sb.app.fetch(new Request('http://127.0.0.1:8080/sandbox', { headers: { host: '127.0.0.1:8080' } }), { incoming });
+    // Under "no-referrer" a browser sends `Origin: null` with the page's forms.
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    expect(await page.text()).toContain('<meta name="referrer" content="same-origin">');
+    const submit = (origin: string) =>
+      h.sb.app.fetch(
+        new Request('http://127.0.0.1:8080/sandbox/do/maintenance', {
+          method: 'POST',
+          headers: { host: '127.0.0.1:8080', origin, 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'mode=503',
+        }),
+        { incoming: fromAddress('127.0.0.1').incoming },
+      );
+    expect((await submit('null')).status).toBe(403);
+    expect(h.sb.controls.maintenance()).toBe('off');
+    expect((await submit('http://127.0.0.1:8080')).status).toBe(303);
+    expect(h.sb.controls.maintenance()).toBe('503');
   });
 
   it('is absent when the server does not run in sandbox mode', async () => {

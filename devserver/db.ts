@@ -138,11 +138,23 @@ CREATE TABLE IF NOT EXISTS push_tokens (
 );
 CREATE INDEX IF NOT EXISTS push_tokens_account ON push_tokens(account_id);
 
+-- Account creations within the limits' window, by device key (hashed) and by client address.
+CREATE TABLE IF NOT EXISTS registrations (
+  id INTEGER PRIMARY KEY,
+  device_hash TEXT NOT NULL,
+  address TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registrations_device ON registrations(device_hash, created_at);
+CREATE INDEX IF NOT EXISTS registrations_address ON registrations(address, created_at);
+CREATE INDEX IF NOT EXISTS registrations_time ON registrations(created_at);
+
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 const tables = [
   'images',
+  'registrations',
   'messages',
   'tickets',
   'push_tokens',

@@ -1,4 +1,4 @@
-import type { ActiveFault, FaultSpec, RequestRecord } from './controls-types';
+import type { ActiveFault, FaultSpec } from './controls-types';
 import { fail } from './errors';
 
 const kinds = ['drop', 'delay', 'status', 'malformed'] as const;
@@ -47,29 +47,6 @@ export class FaultBox {
 
   clear(): void {
     this.list = [];
-  }
-}
-
-/** What /v1 received, newest last; bounded so a long demo does not grow without end. */
-export class RequestLog {
-  private entries: RequestRecord[] = [];
-  private readonly max: number;
-
-  constructor(max = 2000) {
-    this.max = max;
-  }
-
-  push(r: RequestRecord): void {
-    this.entries.push(r);
-    if (this.entries.length > this.max) this.entries.splice(0, this.entries.length - this.max);
-  }
-
-  all(): RequestRecord[] {
-    return this.entries.map((e) => ({ ...e }));
-  }
-
-  clear(): void {
-    this.entries = [];
   }
 }
 

@@ -28,7 +28,7 @@ export function page(title: string, body: string, style: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${esc(title)}</title>
 <style>${style}</style>
 </head>
@@ -38,8 +38,13 @@ ${body}
 </html>`;
 }
 
-/** Pages of this server carry no scripts and may only post forms to themselves. */
+/**
+ * Pages of this server carry no scripts and may only post forms to themselves. Their addresses
+ * stay on this origin ("same-origin"), yet their own forms still carry the Origin that the
+ * controls check: under "no-referrer" a browser sends `Origin: null` instead.
+ */
 export const pageHeaders = {
+  'Referrer-Policy': 'same-origin',
   'Content-Type': 'text/html; charset=UTF-8',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',

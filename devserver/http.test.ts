@@ -51,6 +51,17 @@ describe('over real HTTP', () => {
     ]);
   });
 
+  it.each([['/'], ['/index.html'], ['/support/12']])('sends the page policy with %s', async (path) => {
+    const res = await fetch(base + path);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('keeps the page policy off other files', async () => {
+    const res = await fetch(`${base}/assets/index-3f2a.js`);
+    expect([res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([null, 'nosniff']);
+  });
+
   it.each([['/assets/missing-1.js'], ['/favicon.ico'], ['/%2e%2e/package.json'], ['/assets/..%2f..%2fpackage.json']])(
     'answers %s with 404 rather than the page or a file outside',
     async (path) => {

@@ -137,6 +137,26 @@ describe('payouts', () => {
     expect([taken.status, code(taken)]).toEqual([409, 'PHONE_TAKEN']);
   });
 
+  // A number bound to another account must not be told apart from a free one by an account that could not pay out.
+  it.each([
+    ['no balance, below the minimum', 0, 1, false, 'BELOW_MIN'],
+    ['no balance', 0, 10000, false, 'INSUFFICIENT'],
+    ['a pending request', 50_000, 10000, true, 'HAS_PENDING'],
+  ])('answers the same for a taken and a free number with %s', async (_, coins, amount, pending, expected) => {
+    const { h, token, publicId } = await funded(coins);
+    const owner = await h.register();
+    h.sb.controls.credit(owner.publicId, 20_000);
+    await h.call('/v1/payouts', { method: 'POST', token: owner.token, json: body({ phone: '+79990001122' }) });
+    if (pending) {
+      await h.call('/v1/payouts', { method: 'POST', token, json: body({}) });
+      h.sb.controls.credit(publicId, 50_000);
+    }
+    for (const phone of ['+79990001122', '+79990003344']) {
+      const a = await h.call('/v1/payouts', { method: 'POST', token, json: body({ amount, phone }) });
+      expect(code(a)).toBe(expected);
+    }
+  });
+
   it('keeps a blocked payout number blocked for the next account that uses it', async () => {
     const { h, token, publicId } = await funded();
     h.sb.controls.payPayout(int((await h.call('/v1/payouts', { method: 'POST', token, json: body({}) })).body, 'id'));

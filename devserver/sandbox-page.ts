@@ -49,6 +49,18 @@ const action = (name: string, fields: string, button: string, cls = '') =>
   `<form method="post" action="/sandbox/do/${name}">${fields}<button class="${cls}">${esc(button)}</button></form>`;
 const hidden = (name: string, value: string | number) => `<input type="hidden" name="${name}" value="${esc(value)}">`;
 
+/** The start of a logged body; whatever the log holds, the page still renders. */
+function preview(body: unknown): string {
+  if (body === null) return '';
+  try {
+    return (typeof body === 'string' ? body : (JSON.stringify(body) ?? '')).slice(0, 120);
+  } catch {
+    return '…';
+  }
+}
+
+const safeTime = (ms: number): string => (Number.isFinite(ms) ? moscowTime(new Date(ms).toISOString()) : '—');
+
 export function renderSandboxPage(
   controls: SandboxControls,
   configBody: Record<string, unknown>,
@@ -156,7 +168,7 @@ export function renderSandboxPage(
   const requestRows = requests
     .map(
       (r) =>
-        `<tr><td class="muted">${esc(moscowTime(new Date(r.time).toISOString()))}</td><td>${esc(r.method)}</td><td>${esc(r.path)}</td><td class="muted">${esc(r.body === null ? '' : JSON.stringify(r.body).slice(0, 120))}</td></tr>`,
+        `<tr><td class="muted">${esc(safeTime(r.time))}</td><td>${esc(r.method)}</td><td>${esc(r.path)}</td><td class="muted">${esc(preview(r.body))}</td></tr>`,
     )
     .join('');
 
@@ -184,7 +196,7 @@ ${action('clock', hidden('minutes', 7 * 24 * 60 + 1), 'Плюс 7 дней', 'gh
 <details><summary class="muted">Что получает приложение</summary><pre>${esc(JSON.stringify(configBody, null, 2))}</pre></details>
 </section>
 <section><h2>Сбои для следующих запросов</h2>${faultForm} ${action('clear-faults', '', 'Снять все', 'ghost')}<ul>${faultList}</ul></section>
-<section><h2>Последние запросы к /v1</h2><table>${requestRows || '<tr><td class="muted">Пока пусто</td></tr>'}</table></section>
+<section><h2>Последние запросы к /v1</h2>${action('clear-requests', '', 'Очистить журнал', 'ghost')}<table>${requestRows || '<tr><td class="muted">Пока пусто</td></tr>'}</table></section>
 </main>`;
   return page('Песочница Монетограда', body, style);
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { parseUrlEncoded } from './body';
+import { JSON_MAX_DEPTH, jsonDepth, parseJsonText, parseUrlEncoded } from './body';
 import { isInProcess, isLoopback, jsonBody, rawBody, type Ctx, type Deps, type SandboxEnv } from './context';
 import type { FaultKind, SandboxControls } from './controls-types';
 import { fail, isRecord, SandboxError } from './errors';
@@ -245,7 +245,7 @@ function runPageAction(controls: SandboxControls, action: string, get: (k: strin
     case 'config': {
       let parsed: unknown;
       try {
-        parsed = JSON.parse(get('overrides') || '{}') as unknown;
+        parsed = parseJsonText(get('overrides') || '{}');
       } catch {
         return fail(400, 'BAD_REQUEST', { fields: ['overrides'] });
       }
@@ -265,6 +265,7 @@ function runPageAction(controls: SandboxControls, action: string, get: (k: strin
         } catch {
           faultBody = get('body');
         }
+        if (jsonDepth(faultBody) > JSON_MAX_DEPTH) return fail(400, 'BAD_REQUEST', { fields: ['body'] });
       }
       controls.fault({
         pathPrefix: get('pathPrefix') || '/v1/',
@@ -276,6 +277,9 @@ function runPageAction(controls: SandboxControls, action: string, get: (k: strin
       });
       return 'Сбой добавлен';
     }
+    case 'clear-requests':
+      controls.clearRequests();
+      return 'Журнал запросов очищен';
     case 'clear-faults':
       controls.clearFaults();
       return 'Сбои сняты';

@@ -16,7 +16,13 @@ export const defaultLimits: Readonly<SandboxLimits> = Object.freeze({
   supportTotalKb: 5120,
   payoutsPerDay: 3,
   tokenTtlMs: 30 * DAY_MS,
+  accountsPerDevice: 5,
+  accountsPerAddress: 60,
+  accountWindowMs: 10 * 60_000,
 });
+
+/** The stored environment report, as JSON text; the app's own is a few hundred bytes. */
+const ENV_MAX_CHARS = 4096;
 
 export interface AccountRow {
   id: number;
@@ -217,8 +223,36 @@ export class SandboxState {
     return token;
   }
 
-  /** POST /v1/auth/device. */
-  deviceAuth(body: unknown): { token: string; public_id: string } {
+  /** Refuses a new account past the creation limits of its device key or client address. */
+  private checkRegistrationLimits(deviceHash: string, address: string | undefined): void {
+    const now = this.now();
+    const { accountWindowMs: window, accountsPerDevice, accountsPerAddress } = this.limits;
+    const since = now - window;
+    const check = (column: 'device_hash' | 'address', value: string, max: number) => {
+      const row = this.db
+        .prepare<[string, number], { n: number; oldest: number | null }>(
+          `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM registrations WHERE ${column} = ? AND created_at > ?`,
+        )
+        .get(value, since);
+      if ((row?.n ?? 0) >= max) {
+        const wait = Math.max(1, Math.ceil(((row?.oldest ?? now) + window - now) / 1000));
+        fail(429, 'RATE_LIMIT', { retry_after: wait });
+      }
+    };
+    check('device_hash', deviceHash, accountsPerDevice);
+    if (address !== undefined) check('address', address, accountsPerAddress);
+  }
+
+  private recordRegistration(deviceHash: string, address: string | undefined): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM registrations WHERE created_at <= ?').run(now - this.limits.accountWindowMs);
+    this.db
+      .prepare('INSERT INTO registrations (device_hash, address, created_at) VALUES (?, ?, ?)')
+      .run(deviceHash, address ?? null, now);
+  }
+
+  /** POST /v1/auth/device; `address` is the client's, absent for in-process calls. */
+  deviceAuth(body: unknown, address?: string): { token: string; public_id: string } {
     if (!isRecord(body)) return fail(400, 'BAD_REQUEST');
     const deviceKey = body.device_key;
     if (typeof deviceKey !== 'string' || deviceKey.trim() === '' || deviceKey.length > 256) {
@@ -226,6 +260,7 @@ export class SandboxState {
     }
     if (typeof body.create !== 'boolean') return fail(400, 'BAD_REQUEST', { fields: ['create'] });
     const env = isRecord(body.env) ? JSON.stringify(body.env) : null;
+    if (env !== null && env.length > ENV_MAX_CHARS) return fail(400, 'BAD_REQUEST', { fields: ['env'] });
 
     if (!body.create) {
       const acc = this.db
@@ -237,7 +272,10 @@ export class SandboxState {
       return { token: this.issueToken(acc.id), public_id: acc.public_id };
     }
 
+    const deviceHash = sha256(deviceKey);
     const result = this.db.transaction(() => {
+      this.checkRegistrationLimits(deviceHash, address);
+      this.recordRegistration(deviceHash, address);
       let inviterId: number | null = null;
       if (typeof body.ref_code === 'string') {
         const code = body.ref_code.trim().toUpperCase();
@@ -433,7 +471,11 @@ export class SandboxState {
       .all(accountId);
   }
 
-  /** POST /v1/payouts; every refusal has its own code. */
+  /**
+   * POST /v1/payouts; every refusal has its own code. The account's own state (pending request,
+   * minimum, balance, daily count) is checked before anything about who holds the phone, so an
+   * account that could not pay out anyway learns nothing about other people's numbers.
+   */
   createPayout(acc: AccountRow, body: unknown): PayoutRow {
     if (!isRecord(body)) return fail(400, 'BAD_REQUEST');
     const { amount, phone, bank } = body;
@@ -446,6 +488,21 @@ export class SandboxState {
     const now = this.now();
     const outcome = this.db.transaction(() => {
       const me = this.accountById(acc.id);
+      const pending = this.db
+        .prepare<[number], { id: number }>("SELECT id FROM payouts WHERE account_id = ? AND status = 'pending' LIMIT 1")
+        .get(me.id);
+      if (pending) return fail(409, 'HAS_PENDING');
+      if (amount < rules.min_payout_coins) return fail(400, 'BELOW_MIN', { fields: ['amount'] });
+      if (amount > this.balance(me.id).available) return fail(409, 'INSUFFICIENT', { fields: ['amount'] });
+      const dayStart = Math.floor((now + MOSCOW_OFFSET_MS) / DAY_MS) * DAY_MS - MOSCOW_OFFSET_MS;
+      const today = this.db
+        .prepare<[number, number], { n: number }>(
+          "SELECT COUNT(*) AS n FROM payouts WHERE account_id = ? AND status != 'rejected' AND created_at >= ?",
+        )
+        .get(me.id, dayStart);
+      if ((today?.n ?? 0) >= this.limits.payoutsPerDay) {
+        return fail(429, 'DAILY_CAP', { retry_after: Math.ceil((dayStart + DAY_MS - now) / 1000) });
+      }
       if (me.sbp_phone && me.sbp_phone !== phone) return fail(409, 'PHONE_MISMATCH', { fields: ['phone'] });
       const owner = this.db
         .prepare<[string, number], { id: number }>('SELECT id FROM accounts WHERE sbp_phone = ? AND id != ?')
@@ -462,21 +519,6 @@ export class SandboxState {
             .run(me.device_key, phoneBlock.reason, me.id);
         }
         return { blocked: phoneBlock.reason } as const;
-      }
-      const pending = this.db
-        .prepare<[number], { id: number }>("SELECT id FROM payouts WHERE account_id = ? AND status = 'pending' LIMIT 1")
-        .get(me.id);
-      if (pending) return fail(409, 'HAS_PENDING');
-      if (amount < rules.min_payout_coins) return fail(400, 'BELOW_MIN', { fields: ['amount'] });
-      if (amount > this.balance(me.id).available) return fail(409, 'INSUFFICIENT', { fields: ['amount'] });
-      const dayStart = Math.floor((now + MOSCOW_OFFSET_MS) / DAY_MS) * DAY_MS - MOSCOW_OFFSET_MS;
-      const today = this.db
-        .prepare<[number, number], { n: number }>(
-          "SELECT COUNT(*) AS n FROM payouts WHERE account_id = ? AND status != 'rejected' AND created_at >= ?",
-        )
-        .get(me.id, dayStart);
-      if ((today?.n ?? 0) >= this.limits.payoutsPerDay) {
-        return fail(429, 'DAILY_CAP', { retry_after: Math.ceil((dayStart + DAY_MS - now) / 1000) });
       }
       const info = this.db
         .prepare("INSERT INTO payouts (account_id, amount, phone, bank, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)")
@@ -554,6 +596,8 @@ export class SandboxState {
         .run(this.now(), randomKey(), me.id);
       this.db.prepare('UPDATE tokens SET revoked = 1 WHERE account_id = ?').run(me.id);
       this.db.prepare('DELETE FROM push_tokens WHERE account_id = ?').run(me.id);
+      // The tickets stay for the record, but the photos in them go: their addresses need no sign-in.
+      this.db.prepare('DELETE FROM images WHERE message_id IN (SELECT id FROM messages WHERE account_id = ?)').run(me.id);
     })();
   }
 }

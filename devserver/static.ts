@@ -40,6 +40,11 @@ async function fileAt(root: string, urlPath: string): Promise<string | undefined
   }
 }
 
+/** Headers of the app's page itself: no other origin may frame it (its buttons are live). */
+export function indexPolicy(): Record<string, string> {
+  return { 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
 /** The built app: hashed assets cached for good, every other path falls back to index.html. */
 export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
   const root = resolve(staticDir);
@@ -51,6 +56,7 @@ export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
         'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': cache,
         'X-Content-Type-Options': 'nosniff',
+        ...(file === resolve(root, 'index.html') ? indexPolicy() : {}),
       },
     });
 

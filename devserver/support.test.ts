@@ -204,7 +204,6 @@ describe('support photos', () => {
   it.each([
     ['a form without its boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="text"\r\n\r\nhi\r\n--x--'],
     ['a broken form', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="text"\r\n\r\nhi'],
-    ['JSON in place of the form', 'application/json', '{"topic":"other","text":"hi"}'],
   ])('answers %s with 400 and stays up', async (_, type, body) => {
     const u = await user();
     const res = await u.h.sb.fetch('http://sandbox.test/v1/support/tickets', {

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { readSupportForm } from './body';
 import { configEtag, etagMatches } from './config';
-import { formBody, jsonBody, type Ctx, type Deps, type SandboxEnv } from './context';
+import { clientAddress, formBody, jsonBody, type Ctx, type Deps, type SandboxEnv } from './context';
 import { fail } from './errors';
 import { iso, type AccountRow, type PayoutRow } from './state';
 
@@ -60,7 +60,7 @@ export function registerV1(app: Hono<SandboxEnv>, d: Deps): void {
     return acc;
   };
 
-  app.post('/v1/auth/device', async (c) => c.json(state.deviceAuth(await jsonBody(c))));
+  app.post('/v1/auth/device', async (c) => c.json(state.deviceAuth(await jsonBody(c), clientAddress(c))));
 
   app.get('/v1/config', (c) => {
     const text = JSON.stringify(state.configBody());

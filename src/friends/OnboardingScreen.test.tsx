@@ -99,6 +99,15 @@ describe('OnboardingScreen code field', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     }
   });
+
+  it('tells the user to try again when the server refuses another account for now', async () => {
+    const { user, sandbox, gate } = await showOnboarding();
+    sandbox.controls.setLimits({ accountsPerDevice: 0 });
+    await user.click(startButton());
+    await vi.waitFor(() => expect(startButton().textContent).toBe('Начать'));
+    expect(screen.getByRole('alert').textContent).toBe('Не получилось начать. Попробуйте ещё раз.');
+    expect(gate.get().kind).toBe('ok');
+  });
 });
 
 describe('OnboardingScreen terms line', () => {
