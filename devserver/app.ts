@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { AttestRules } from './attest';
 import { formForLog, isMultipart, jsonForLog } from './body';
 import { formBody, rawBody, type Ctx, type Deps, type SandboxEnv } from './context';
 import { createControls } from './controls';
@@ -69,6 +70,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const deps: Deps = {
     state,
     support: new SupportRules(state),
+    attest: new AttestRules(state),
     faults: new FaultBox(),
     log: new RequestLog(),
     sandbox: opts.sandbox ?? true,

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { FORM_LIMIT, isMultipart, JSON_LIMIT, parseForm, parseJson, readRaw, type RawBody } from './body';
+import type { AttestRules } from './attest';
 import type { FaultBox, RequestLog } from './faults';
 import type { SandboxState } from './state';
 import type { SupportRules } from './support-rules';
@@ -15,6 +16,7 @@ export type Ctx = Context<SandboxEnv>;
 export interface Deps {
   state: SandboxState;
   support: SupportRules;
+  attest: AttestRules;
   faults: FaultBox;
   log: RequestLog;
   sandbox: boolean;

@@ -21,6 +21,11 @@ const payoutJson = (p: PayoutRow) => ({
   reject_reason: p.reject_reason,
 });
 
+/** A JSON write names its type: a page elsewhere cannot send one without the browser asking first. */
+function requireJsonType(c: Ctx): void {
+  if (!/^application\/json\s*(;|$)/i.test(c.req.header('content-type') ?? '')) fail(415, 'UNSUPPORTED_MEDIA_TYPE');
+}
+
 function ticketId(c: Ctx): number {
   const raw = c.req.param('id') ?? '';
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
@@ -165,6 +170,21 @@ export function registerV1(app: Hono<SandboxEnv>, d: Deps): void {
   app.delete('/v1/support/push-token', async (c) => {
     support.deletePushToken(account(c, true), await jsonBody(c));
     return c.json({ ok: true });
+  });
+
+  // The device-integrity attestation. Open to a blocked account too: a check must never be
+  // what turns the gate, and a blocked device's verdict is worth as much as any other.
+  app.post('/v1/attest/challenge', async (c) => {
+    const acc = account(c, true);
+    requireJsonType(c);
+    await jsonBody(c);
+    return c.json(d.attest.challenge(acc), 201);
+  });
+
+  app.post('/v1/attest/verify', async (c) => {
+    const acc = account(c, true);
+    requireJsonType(c);
+    return c.json(d.attest.verify(acc, await jsonBody(c)));
   });
 
   // Photos load as plain pictures without the bearer token; the path itself is the secret.
