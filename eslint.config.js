@@ -64,7 +64,14 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { maxDepth: 6 }],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'call the app\'s own wrapper in src/platform/' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
+              message: 'call the app\'s own wrapper in src/platform/',
+            },
+          ],
+        },
       ],
     },
   },

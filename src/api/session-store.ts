@@ -1,12 +1,12 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { preferences } from '../platform/preferences';
+import { sessionPreferences } from '../platform/session-storage';
 
 export const TOKEN_KEY = 'mg.token';
 export const PUBLIC_ID_KEY = 'mg.public_id';
 
-/** The stored session: the bearer token and the account's public id. */
+/** The stored session: the bearer token and the account's public id (the phone keeps them in its secure store). */
 export class SessionStore {
-  constructor(private readonly store: PreferencesStore = preferences) {}
+  constructor(private readonly store: PreferencesStore = sessionPreferences) {}
 
   getToken(): Promise<string | undefined> {
     return this.store.get(TOKEN_KEY);

@@ -1,5 +1,11 @@
+// Native plugin "Push": no maintained plugin speaks the app's push provider, so a build
+// carries one of its own or none. Its contract is docs/native-push.md: getToken,
+// requestPermission, checkPermission, takeOpenedTicket, clearNotifications; events "token"
+// and "opened".
 import { WebPlugin, registerPlugin } from '@capacitor/core';
 import type { ListenerHandle } from './listener';
+import type { NativeBridge } from './native';
+import { hasNativePlugin } from './native';
 
 /**
  * The app's own push service. Answers come from the native side and are read member by
@@ -39,7 +45,15 @@ export class PushWebFallback extends WebPlugin implements PushPlugin {
   async clearNotifications(): Promise<void> {}
 }
 
-export const Push = registerPlugin<PushPlugin>('Push', { web: () => new PushWebFallback() });
+/**
+ * The native "Push" plugin when the build carries one, otherwise the fallback. Chosen once:
+ * a plugin registered without a native side would fail every call instead.
+ */
+export function choosePush(bridge?: NativeBridge): PushPlugin {
+  return hasNativePlugin('Push', bridge) ? registerPlugin<PushPlugin>('Push') : new PushWebFallback();
+}
+
+export const Push: PushPlugin = choosePush();
 
 /**
  * The view's local storage for the push keys, with failures reported instead of swallowed:
