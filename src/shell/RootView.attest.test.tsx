@@ -8,6 +8,7 @@ import { GateState } from './gate-state';
 import { RootView } from './RootView';
 
 const native = vi.hoisted(() => ({
+  available: true,
   attest: vi.fn(async ({ nonce }: { nonce: string }) => ({ token: `pending:${nonce}` })),
 }));
 vi.mock('../platform/attest', () => ({ Attest: native }));

@@ -10,6 +10,7 @@ const sent = (app: TestApp, path: string) => app.sandbox.controls.requests().fil
 
 /** A native side that answers with a sandbox token for the nonce it was handed. */
 const genuine = (): AttestSource & { attest: ReturnType<typeof vi.fn> } => ({
+  available: true,
   attest: vi.fn(async ({ nonce }: { nonce: string }) => ({ token: sandboxAttestToken(nonce) })),
 });
 
@@ -50,7 +51,7 @@ describe('runAttestation', () => {
     ['answers no record at all', async () => null as unknown as { token?: unknown }],
   ])('posts nothing when the native side %s', async (_name, attest) => {
     const app = await createTestApp();
-    await expect(runAttestation(app.api, { attest })).resolves.toBeUndefined();
+    await expect(runAttestation(app.api, { available: true, attest })).resolves.toBeUndefined();
     expect(sent(app, '/v1/attest/challenge')).toHaveLength(1);
     expect(sent(app, '/v1/attest/verify')).toEqual([]);
   });
@@ -61,10 +62,20 @@ function shape(app: TestApp, body: unknown): void {
   app.sandbox.controls.fault(spec);
 }
 
+describe('runAttestation on a platform without attestation', () => {
+  it('asks the server for nothing', async () => {
+    const app = await createTestApp();
+    const attest = vi.fn(async () => ({}));
+    await runAttestation(app.api, { available: false, attest });
+    expect(sent(app, '/v1/attest/challenge')).toEqual([]);
+    expect(attest).not.toHaveBeenCalled();
+  });
+});
+
 describe('createAttestation', () => {
   it('runs the exchange on the first start only, also when that one failed', async () => {
     const app = await createTestApp();
-    const source: AttestSource = { attest: vi.fn(() => Promise.reject(new Error('no'))) };
+    const source: AttestSource = { available: true, attest: vi.fn(() => Promise.reject(new Error('no'))) };
     const once = createAttestation(source);
     expect(once.started).toBe(false);
     await Promise.all([once.start(app.api), once.start(app.api)]);

@@ -4,6 +4,8 @@ import { Attest } from '../platform/attest';
 
 /** What the exchange needs of the native side; its answer is untrusted for shape. */
 export interface AttestSource {
+  /** Without an attestation on this platform the server is not asked for a nonce at all. */
+  readonly available: boolean;
   attest(options: { nonce: string }): Promise<{ token?: unknown }>;
 }
 
@@ -14,6 +16,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * check must not stand in the user's way, so every failure ends it quietly.
  */
 export async function runAttestation(api: Pick<ApiClient, 'request'>, source: AttestSource): Promise<void> {
+  if (!source.available) return;
   try {
     const nonce = await requestAttestChallenge(api);
     const answer: unknown = await source.attest({ nonce });
