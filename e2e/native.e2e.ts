@@ -54,6 +54,11 @@ test('a first launch registers with the device key and keeps the session in the 
   const { page, errors, context, native } = await androidPhone({ deviceId: 'a1b2c3d4e5f60718' });
   await startAsNewUser(page, backend.url);
   assert.equal(await page.evaluate(() => (window as unknown as { Capacitor: { isNativePlatform(): boolean } }).Capacitor.isNativePlatform()), true);
+  // Every plugin the app registered has its native side here (core's own cookie and HTTP
+  // plugins, which the app never calls, aside).
+  const registered = await page.evaluate(() => Object.keys((window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins));
+  const carried = new Set(native.headers().map((h) => h.name));
+  assert.deepEqual(registered.filter((name) => !carried.has(name) && !['CapacitorCookies', 'CapacitorHttp'].includes(name)), []);
 
   const [registration] = sent(await backend.controls.requests(), 'POST', '/v1/auth/device');
   assert.deepEqual(registration?.body, {
