@@ -70,7 +70,10 @@ function pagePolicy(mode: string): Plugin {
         .filter((source) => source !== '')
         .map((source) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
         .join(' ');
-      const extra = origin ? ` ${origin}` : '';
+      // In the phone shell the page's own origin is the app's scheme: https://localhost on
+      // Android, capacitor://localhost on iOS (named, since 'self' may not match a custom scheme).
+      const phone = process.env.MG_SHELL === 'phone' ? ' https://localhost capacitor://localhost' : '';
+      const extra = `${origin ? ` ${origin}` : ''}${phone}`;
       const dev = command === 'serve';
       const csp = [
         "default-src 'self'",
@@ -283,7 +286,7 @@ export default defineConfig(({ mode, command }) => ({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     pool: 'threads',

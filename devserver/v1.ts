@@ -10,6 +10,9 @@ export const offerwallPartners = ['cpx', 'bitlabs'] as const;
 
 const devOrigin = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
+/** The page's origin inside the phone shell: Android, iOS. */
+const phoneOrigins = new Set(['https://localhost', 'capacitor://localhost']);
+
 const payoutJson = (p: PayoutRow) => ({
   id: p.id,
   amount: p.amount,
@@ -35,11 +38,12 @@ function ticketId(c: Ctx): number {
 export function registerV1(app: Hono<SandboxEnv>, d: Deps): void {
   const { state, support } = d;
 
-  // The app is served on the same origin; this only serves `npm run dev` on another local port.
+  // The app is served on the same origin; this serves `npm run dev` on another local port and
+  // a phone build pointed at this sandbox.
   app.use(
     '/v1/*',
     cors({
-      origin: (origin) => (devOrigin.test(origin) ? origin : null),
+      origin: (origin) => (devOrigin.test(origin) || phoneOrigins.has(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
       allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
       exposeHeaders: ['ETag', 'Retry-After'],

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: typecheck, lint, unit and component tests, browser tests.
+# The whole check: typecheck, lint, the native projects' sync, unit and component tests, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
@@ -7,6 +7,9 @@ echo "== typecheck"
 npx tsc -p tsconfig.json --noEmit
 echo "== lint"
 npx eslint . --max-warnings=0
+echo "== native projects (cap sync android, cap sync ios)"
+mkdir -p .tmp
+bash scripts/native-sync.sh >.tmp/native-sync.log 2>&1 || { cat .tmp/native-sync.log; exit 1; }
 echo "== unit and component tests (TZ=America/Los_Angeles)"
 TZ=America/Los_Angeles npx vitest run
 echo "== browser tests"

@@ -76,7 +76,11 @@ describe('DeviceInfoNative.getEnv', () => {
     [
       'failing plugins',
       { getId: async () => ({}), getInfo: () => Promise.reject(new Error('gone')) },
-      { getInfo: () => Promise.reject(new Error('gone')) },
+      {
+        getInfo: () => {
+          throw new Error('"App" plugin is not implemented on ios');
+        },
+      },
       { model: 'unknown', os: 'ios', app_version: 'unknown' },
     ],
     [

@@ -2,6 +2,7 @@
 //   getInfo() → { model, operatingSystem, osVersion, isVirtual, … };
 // "App" (@capacitor/app): getInfo() → { version, build, … };
 // on iOS also the secure store (see secure-store.ts) under "mg.device_key".
+import { App } from '@capacitor/app';
 import type { LocalStore } from './local-store';
 import { localStore } from './local-store';
 import { booleanMember, hasNativePlugin, nativePlatform, textMember } from './native';
@@ -140,8 +141,8 @@ export class DeviceInfoNative implements DeviceInfoPlugin {
 
   async getEnv(): Promise<DeviceEnv> {
     const [device, app] = await Promise.all([
-      this.device.getInfo().catch(() => undefined),
-      this.app.getInfo().catch(() => undefined),
+      Promise.resolve().then(() => this.device.getInfo()).catch(() => undefined),
+      Promise.resolve().then(() => this.app.getInfo()).catch(() => undefined),
     ]);
     const os = [textMember(device, 'operatingSystem')?.trim(), textMember(device, 'osVersion')?.trim()]
       .filter((part) => part)
@@ -157,10 +158,9 @@ export class DeviceInfoNative implements DeviceInfoPlugin {
   }
 }
 
-// Loaded on the phone only; the plugin objects are proxies that answer every member ("then"
-// too), so only their modules are ever awaited.
+// Loaded on the phone only; the plugin object is a proxy that answers every member ("then"
+// too), so only its module is ever awaited.
 const loadDevice = () => import('@capacitor/device');
-const loadApp = () => import('@capacitor/app');
 
 function chooseDeviceInfo(): DeviceInfoPlugin {
   const platform = nativePlatform();
@@ -171,7 +171,7 @@ function chooseDeviceInfo(): DeviceInfoPlugin {
       getId: async () => (await loadDevice()).Device.getId(),
       getInfo: async () => (await loadDevice()).Device.getInfo(),
     },
-    { getInfo: async () => (await loadApp()).App.getInfo() },
+    { getInfo: () => App.getInfo() },
     hasNativePlugin('SecureStorage') ? nativeSecureStore : preferences,
   );
 }

@@ -3,7 +3,9 @@
 //   internalGetItem({ prefixedKey, sync }) → { data: string | null }
 //   internalSetItem({ prefixedKey, data, sync, access })
 //   internalRemoveItem({ prefixedKey, sync }) → { success }
-// Values are stored as plain texts (getItem/setItem), not JSON.
+// Values are stored as plain texts (getItem/setItem), not JSON. getItem, setItem and removeItem
+// run in the plugin's own JavaScript and call those native methods, so the plugin header of
+// the native side lists the internal* methods only.
 import type { PreferencesStore } from './preferences';
 
 /** The plugin's calls that the app uses; answers are checked, hence unknown. */
