@@ -119,13 +119,14 @@ export function phoneDouble(options: PhoneDoubleOptions = {}): PhoneDouble {
   };
   if (push) {
     plugins.Push = {
-      getToken: () => ({ token: push.token }),
+      getToken: () => (push.token === null ? {} : { token: push.token }),
       requestPermission: () => ({ granted: push.granted }),
       checkPermission: () => ({ granted: push.granted }),
+      // Kept until taken, then forgotten: a second call answers {}.
       takeOpenedTicket: () => {
-        const ticketId = push.openedTicket ?? null;
+        const ticketId = push.openedTicket;
         push.openedTicket = null;
-        return { ticketId };
+        return ticketId === null || ticketId === undefined ? {} : { ticketId };
       },
       clearNotifications: () => undefined,
     };

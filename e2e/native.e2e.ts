@@ -142,6 +142,10 @@ test('with a native Push plugin: the token goes up as "rustore", a tapped notifi
   );
   assert.deepEqual((await backend.controls.accounts()).find((a) => a.publicId === publicId)?.pushTokens, ['rustore-token-1']);
   assert.equal(native.preferences.get('mg.push_token'), 'rustore-token-1');
+  // The provider rotates the token: the old one is taken off the server, the new one put up.
+  await native.emit(page, 'Push', 'token', { token: 'rustore-token-2' });
+  await until(async () => native.preferences.get('mg.push_token') === 'rustore-token-2');
+  assert.deepEqual((await backend.controls.accounts()).find((a) => a.publicId === publicId)?.pushTokens, ['rustore-token-2']);
   await ticketsUpTo(native, 7);
 
   // A tap on a notification of ticket 7 while the app runs.
