@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { AttestRules } from './attest';
 import type { Deps, SandboxEnv } from './context';
 import { createControls } from './controls';
 import type { SandboxControls } from './controls-types';
@@ -46,6 +47,7 @@ export function createSandbox(opts: SandboxOptions = {}): Sandbox {
   const deps: Deps = {
     state,
     support: new SupportRules(state),
+    attest: new AttestRules(state),
     faults: new FaultBox(),
     log: new RequestLog(),
     sandbox: opts.sandbox ?? true,

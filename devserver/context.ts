@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { FORM_LIMIT, isMultipart, JSON_LIMIT, parseForm, parseJson, readRaw, type RawBody } from './body';
+import type { AttestRules } from './attest';
 import type { FaultBox } from './faults';
 import type { RequestLog } from './request-log';
 import type { SandboxState } from './state';
@@ -16,6 +17,7 @@ export type Ctx = Context<SandboxEnv>;
 export interface Deps {
   state: SandboxState;
   support: SupportRules;
+  attest: AttestRules;
   faults: FaultBox;
   log: RequestLog;
   sandbox: boolean;

@@ -1,6 +1,7 @@
 // A typed client of the sandbox JSON control API, for browser tests that run the server as a process.
 import type {
   AccountInfo,
+  AttestationInfo,
   ActiveFault,
   CreditResult,
   FaultSpec,
@@ -24,6 +25,16 @@ const optStr = (v: unknown): string | null => (typeof v === 'string' ? v : null)
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 const bool = (v: unknown): boolean => v === true;
 
+const readAttestation = (v: unknown): AttestationInfo | null => {
+  if (!isObj(v)) return null;
+  return {
+    verdict: v.verdict === 'ok' || v.verdict === 'weak' ? v.verdict : 'failed',
+    device: list(v.device).filter((l): l is string => typeof l === 'string'),
+    app: optStr(v.app),
+    checkedAt: str(v.checkedAt),
+  };
+};
+
 const readAccount = (v: unknown): AccountInfo => {
   const a = obj(v);
   return {
@@ -40,6 +51,7 @@ const readAccount = (v: unknown): AccountInfo => {
     inviter: optStr(a.inviter),
     invited: num(a.invited),
     pushTokens: list(a.pushTokens).filter((t): t is string => typeof t === 'string'),
+    attestation: readAttestation(a.attestation),
     createdAt: str(a.createdAt),
   };
 };

@@ -58,7 +58,17 @@ export interface AccountInfo {
   invited: number;
   /** Push tokens registered for the account, oldest first. */
   pushTokens: string[];
+  /** The latest device-integrity verdict, or null before the first one. */
+  attestation: AttestationInfo | null;
   createdAt: string;
+}
+
+export interface AttestationInfo {
+  /** "ok": a genuine app on a device that passes; "weak": the basic check only; "failed": anything else. */
+  verdict: 'ok' | 'weak' | 'failed';
+  device: string[];
+  app: string | null;
+  checkedAt: string;
 }
 
 export interface LedgerInfo {

@@ -6,7 +6,7 @@ import { iso, type AccountRow, type MessageRow, type PayoutRow, type TicketRow }
 const maintenanceModes = ['off', 'flag', '503'] as const;
 
 export function createControls(d: Deps): SandboxControls {
-  const { state, support, faults, log, db } = { ...d, db: d.state.db };
+  const { state, support, attest, faults, log, db } = { ...d, db: d.state.db };
 
   const accountInfo = (a: AccountRow & { inviter_public_id: string | null }): AccountInfo => {
     const bal = state.balance(a.id);
@@ -24,6 +24,7 @@ export function createControls(d: Deps): SandboxControls {
       inviter: a.inviter_public_id,
       invited: state.referrals(a.id).invited,
       pushTokens: support.pushTokens(a.id),
+      attestation: attest.attestation(a.id),
       createdAt: iso(a.created_at),
     };
   };

@@ -149,6 +149,22 @@ CREATE INDEX IF NOT EXISTS registrations_device ON registrations(device_hash, cr
 CREATE INDEX IF NOT EXISTS registrations_address ON registrations(address, created_at);
 CREATE INDEX IF NOT EXISTS registrations_time ON registrations(created_at);
 
+-- At most one open challenge per account; a nonce is deleted by the answer that spends it.
+CREATE TABLE IF NOT EXISTS attest_nonces (
+  nonce TEXT PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attest_nonces_account ON attest_nonces(account_id);
+
+CREATE TABLE IF NOT EXISTS attestations (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id),
+  verdict TEXT NOT NULL,
+  device TEXT NOT NULL,
+  app TEXT,
+  checked_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
@@ -158,6 +174,8 @@ const tables = [
   'messages',
   'tickets',
   'push_tokens',
+  'attest_nonces',
+  'attestations',
   'offer_completions',
   'payouts',
   'ledger',

@@ -44,6 +44,12 @@ const statusLook: Record<string, string> = {
 };
 const authorRu: Record<string, string> = { user: 'Пользователь', operator: 'Оператор', system: 'Система' };
 
+const verdictLook: Record<string, [string, string]> = {
+  ok: ['Устройство проверено', 'green'],
+  weak: ['Только базовая проверка', 'amber'],
+  failed: ['Проверка не пройдена', 'red'],
+};
+
 const pill = (text: string, look = '') => `<span class="pill ${look}">${esc(text)}</span>`;
 const action = (name: string, fields: string, button: string, cls = '') =>
   `<form method="post" action="/sandbox/do/${name}">${fields}<button class="${cls}">${esc(button)}</button></form>`;
@@ -96,8 +102,11 @@ export function renderSandboxPage(
               action('freeze', `${id}${hidden('frozen', a.frozen ? 'no' : 'yes')}`, a.frozen ? 'Разморозить' : 'Заморозить', 'ghost'),
               action('expire', id, 'Просрочить токены', 'ghost'),
             ].join('');
+      const check = a.attestation
+        ? `${pill(...(verdictLook[a.attestation.verdict] ?? [a.attestation.verdict, '']))}<br><span class="muted">${esc(moscowTime(a.attestation.checkedAt))}</span>`
+        : '<span class="muted">не было</span>';
       return `<tr><td><b>${esc(a.publicId)}</b><br><span class="muted">${esc(a.nickname ?? 'без имени')}</span></td>
-<td>${state}</td><td>${esc(rub(a.available))}<br><span class="muted">на проверке ${esc(rub(a.held))}</span></td>
+<td>${state}</td><td>${check}</td><td>${esc(rub(a.available))}<br><span class="muted">на проверке ${esc(rub(a.held))}</span></td>
 <td>${esc(a.sbpPhone ?? '—')}<br><span class="muted">${esc(a.sbpBank ?? '')}</span></td>
 <td>${esc(a.inviter ?? '—')} / ${esc(a.invited)}</td><td>${actions}</td></tr>`;
     })
@@ -177,8 +186,8 @@ export function renderSandboxPage(
 ${flash.msg ? `<div class="msg" role="status">${esc(flash.msg)}</div>` : ''}
 ${flash.error ? `<div class="err" role="alert">Не получилось: ${esc(flash.error)}</div>` : ''}
 <section><h2>Аккаунты (${accounts.length})</h2>
-<table><tr><th>ID</th><th>Состояние</th><th>Баланс</th><th>СБП</th><th>Пригласил / друзей</th><th>Действия</th></tr>
-${accountRows || '<tr><td colspan="6" class="muted">Пока никого. Откройте приложение, чтобы создать аккаунт.</td></tr>'}</table></section>
+<table><tr><th>ID</th><th>Состояние</th><th>Проверка устройства</th><th>Баланс</th><th>СБП</th><th>Пригласил / друзей</th><th>Действия</th></tr>
+${accountRows || '<tr><td colspan="7" class="muted">Пока никого. Откройте приложение, чтобы создать аккаунт.</td></tr>'}</table></section>
 <section><h2>Обращения (${tickets.length})</h2>
 <table><tr><th>№</th><th>Тема</th><th>Переписка</th><th>Оператор</th></tr>
 ${ticketRows || '<tr><td colspan="4" class="muted">Обращений нет</td></tr>'}</table></section>

@@ -171,6 +171,19 @@ export function registerV1(app: Hono<SandboxEnv>, d: Deps): void {
     return c.json({ ok: true });
   });
 
+  // The device-integrity attestation. Open to a blocked account too: a check must never be
+  // what turns the gate, and a blocked device's verdict is worth as much as any other.
+  app.post('/v1/attest/challenge', async (c) => {
+    const acc = account(c, true);
+    await jsonBody(c);
+    return c.json(d.attest.challenge(acc), 201);
+  });
+
+  app.post('/v1/attest/verify', async (c) => {
+    const acc = account(c, true);
+    return c.json(d.attest.verify(acc, await jsonBody(c)));
+  });
+
   // Photos load as plain pictures without the bearer token; the path itself is the secret.
   app.get('/v1/support/images/:key', (c) => {
     const key = c.req.param('key');

@@ -87,6 +87,8 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   reducedMotion?: boolean;
+  /** A stand-in for the phone's native side, given to every page before the app loads. */
+  native?: { install(context: BrowserContext): Promise<void> };
 }
 
 /** A fresh phone (its own storage, so its own device key and account) at 360×780. */
@@ -107,6 +109,7 @@ export async function phone(options: PhoneOptions = {}): Promise<Phone> {
       if (!localStorage.getItem('mg.theme')) localStorage.setItem('mg.theme', t);
     }, theme);
   }
+  if (options.native) await options.native.install(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

@@ -1,14 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useApi } from '../api/api-context';
 import { useConfigMaintenanceSwitch } from '../api/config';
 import { useResumeRefresh } from '../api/query-policy';
 import { BlockedScreen } from '../account/BlockedScreen';
 import { MaintenanceScreen } from '../account/MaintenanceScreen';
 import { useBlockedRecheck } from '../account/blocked-recheck';
 import { OnboardingScreen } from '../friends/OnboardingScreen';
-import { Attest } from '../platform/attest';
 import { usePushAttach } from '../support/push';
+import { attestation } from './attestation';
 import { useSystemBars } from './bars';
 import { GateState, useGate } from './gate-state';
 import { useBackButtonHandler } from './nav/back-button';
@@ -24,22 +25,13 @@ export type RootViewName = 'maintenance' | 'blocked' | 'loading' | 'onboarding' 
 // Screens unmounted by a gate view come back when it lifts; their forms keep what was typed.
 keepDraftsWhile(() => GateState.get().kind !== 'ok');
 
-let attested = false;
-
-/** Once per process, as soon as the app is open for a signed-in user; nothing waits for it. */
-function startAttestation(): void {
-  if (attested) return;
-  attested = true;
-  const nonce = globalThis.crypto?.randomUUID?.() ?? String(Date.now());
-  void Attest.attest({ nonce }).catch(() => {});
-}
-
 export function RootView() {
   const gate = useGate();
   const { status } = useSession();
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
+  const api = useApi();
   const sheetOpen = useAnySheetOpen();
 
   const supportPath = isSupportPath(pathname);
@@ -54,9 +46,10 @@ export function RootView() {
   useResumeRefresh(queryClient);
   usePushAttach(status === 'ready');
 
+  // Once per process, as soon as the app is open for a signed-in user; nothing waits for it.
   useEffect(() => {
-    if (status === 'ready' && gate.kind === 'ok') startAttestation();
-  }, [status, gate.kind]);
+    if (status === 'ready' && gate.kind === 'ok') void attestation.start(api);
+  }, [status, gate.kind, api]);
 
   const inApp = (gate.kind === 'ok' && status === 'ready') || (gate.kind === 'blocked' && supportPath);
   useBackButtonHandler(inApp);
