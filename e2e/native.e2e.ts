@@ -8,6 +8,7 @@ import type { RequestRecord } from '../devserver/controls-types';
 import type { Backend } from './harness';
 import { closeBrowser, phone, startAsNewUser, startBackend } from './harness';
 import { sandboxAttestToken } from '../devserver/attest';
+import { shortHash } from '../devserver/request-log';
 import { NativeError } from './native-bridge';
 import { phoneDouble, SECURE_PREFIX } from './native-phone';
 import type { PhoneDouble, PhoneDoubleOptions, PushState } from './native-phone';
@@ -62,7 +63,7 @@ test('a first launch registers with the device key and keeps the session in the 
 
   const [registration] = sent(await backend.controls.requests(), 'POST', '/v1/auth/device');
   assert.deepEqual(registration?.body, {
-    device_key: 'android-a1b2c3d4e5f60718',
+    device_key: shortHash('android-a1b2c3d4e5f60718'), // the log keeps device keys hashed
     env: { model: 'Pixel 8', os: 'android 15', app_version: '1.0.0', emulator: false },
     create: true,
   });
@@ -85,6 +86,10 @@ test('a first launch registers with the device key and keeps the session in the 
   await page.locator(tabBar).waitFor();
   assert.deepEqual(sent(await backend.controls.requests(), 'POST', '/v1/auth/device'), []);
   assert.equal(native.secure.get(TOKEN), token);
+  // The relaunch attests once more as a new process: let it finish, so that its calls do not
+  // land in the next test's log.
+  await native.waitForCalls('CapacitorPlayIntegrity', 'requestIntegrityToken', 2);
+  await page.waitForLoadState('networkidle');
   assert.deepEqual(errors, []);
   await context.close();
 });
