@@ -25,11 +25,21 @@
     },
     // Set by the interaction walk: an element matching a selector (and holding a text), or none.
     custom: function () {
-      var c = state.custom;
-      // Only what the input led to: a state that held before it does not count.
-      if (!c || state.inputAt === undefined) return false;
+      var c = state.custom || window.__benchCustom;
+      // Only what the input led to (a state that held before it does not count), unless
+      // measured from the page's load.
+      if (!c || (!c.onLoad && state.inputAt === undefined)) return false;
+      var holds = function (el) {
+        return (el.textContent || '').indexOf(c.text) >= 0;
+      };
       var found = Array.prototype.some.call(document.querySelectorAll(c.selector), function (el) {
-        return !c.text || (el.textContent || '').indexOf(c.text) >= 0;
+        if (!c.text) return true;
+        if (!c.tail) return holds(el);
+        // Only the last few children: a long list's whole text is too dear to read every frame.
+        for (var child = el.lastElementChild, n = 0; child && n < c.tail; child = child.previousElementSibling, n += 1) {
+          if (holds(child)) return true;
+        }
+        return false;
       });
       return c.absent ? !found : found;
     },

@@ -8,7 +8,11 @@ export type Watch = 'appList' | 'floorList' | 'onboarding' | 'balance' | 'dialog
 export interface Expect {
   selector: string;
   text?: string;
+  /** Look for `text` only in the last `tail` children of the matching element. */
+  tail?: number;
   absent?: boolean;
+  /** Counts from the page's load; otherwise only after the next input. */
+  onLoad?: boolean;
 }
 
 /** One Event Timing entry as the probe keeps it. */
@@ -33,6 +37,7 @@ declare global {
   interface Window {
     __bench?: ProbeState;
     __benchWatch?: Watch;
+    __benchCustom?: Expect;
   }
 }
 
