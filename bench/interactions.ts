@@ -2,8 +2,9 @@
 // floor's equivalents, each interaction measured from its input to the next frame (INP's way,
 // with Event Timing) and to the frame that shows its result; p98, max and a table per
 // interaction, checked against the interaction budgets (see bench/README.md). Not part of `npm test`.
-// Flags: --runs N (default 3), --rate N (default 4), --skip-build, --config FILE.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// Flags: --runs N (default 3), --rate N (default 4), --skip-build, --config FILE, --from FILE
+// (print the report of an earlier run's results file again).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -35,6 +36,8 @@ const { values: flags } = parseArgs({
     rate: { type: 'string', default: '4' },
     'skip-build': { type: 'boolean', default: false },
     config: { type: 'string' },
+    /** Prints the report of an earlier run's bench/out/interactions.json without measuring. */
+    from: { type: 'string' },
   },
   strict: true,
 });
@@ -118,7 +121,7 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
     '  Event Timing reported nothing (under its 16 ms threshold); shown = to the end of the frame that shows the result.',
     '',
   );
-  const widths = [40, 5, 7, 7, 7, 7, 11, 11];
+  const widths = [46, 5, 7, 7, 7, 7, 11, 11];
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' ');
   out.push(row(['interaction', 'n', 'INP', 'max', 'shown', 'task', 'floor INP', 'floor shown']));
   for (const [label, samples] of rows) {
@@ -142,14 +145,16 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
   const perRun = app.map(runFigures);
   const floorRuns = floor.map(runFigures);
   const spread = (xs: number[]) => `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+  const walkRow = (label: string, f: string, a: string) => `${label.padEnd(40)}${f.padStart(16)}${a.padStart(16)}`;
   out.push(
     '',
-    `Per walk (median of the walks, lowest–highest)            floor               app`,
-    `  interactions in a walk            ${String(floor[0]?.length ?? 0).padStart(22)}${String(app[0]?.length ?? 0).padStart(18)}`,
-    `  p98 of INP                        ${spread(floorRuns.map((r) => r.p98)).padStart(22)}${spread(perRun.map((r) => r.p98)).padStart(18)}`,
-    `  longest INP                       ${spread(floorRuns.map((r) => r.max)).padStart(22)}${spread(perRun.map((r) => r.max)).padStart(18)}`,
-    `  longest keystroke                 ${spread(floorRuns.map((r) => r.maxKeystroke)).padStart(22)}${spread(perRun.map((r) => r.maxKeystroke)).padStart(18)}`,
+    walkRow('Per walk (median, lowest–highest)', 'floor', 'app'),
+    walkRow('  interactions in a walk', String(floor[0]?.length ?? 0), String(app[0]?.length ?? 0)),
+    walkRow('  p98 of INP', spread(floorRuns.map((r) => r.p98)), spread(perRun.map((r) => r.p98))),
+    walkRow('  longest INP', spread(floorRuns.map((r) => r.max)), spread(perRun.map((r) => r.max))),
+    walkRow('  longest keystroke', spread(floorRuns.map((r) => r.maxKeystroke)), spread(perRun.map((r) => r.maxKeystroke))),
   );
+
 
   const floorDialog = median((floorBy.get('dialog-open') ?? []).map((s) => s.shown));
   const sheets = [...rows].filter(([, s]) => s[0]?.kind === 'sheet-open').map(([label, s]) => [label, median(s.map((x) => x.shown))] as const);
@@ -184,6 +189,12 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
 }
 
 async function main(): Promise<number> {
+  if (flags.from) {
+    const saved = JSON.parse(readFileSync(flags.from, 'utf8')) as { rate: number; browser?: string; app: Measured[][]; floor: Measured[][] };
+    const report = formatInteractions(saved.app, saved.floor, { rate: saved.rate, browser: saved.browser ?? '' });
+    process.stdout.write(`${report.text}\n`);
+    return report.ok ? 0 : 1;
+  }
   mkdirSync(OUT, { recursive: true });
   if (!flags['skip-build']) {
     log('building the app and the floor');
@@ -210,7 +221,7 @@ async function main(): Promise<number> {
       app.push(a);
     }
     const report = formatInteractions(app, floor, { rate: RATE, browser: browser.version() });
-    writeFileSync(`${OUT}/interactions.json`, `${JSON.stringify({ rate: RATE, app, floor }, null, 2)}\n`);
+    writeFileSync(`${OUT}/interactions.json`, `${JSON.stringify({ rate: RATE, browser: browser.version(), app, floor }, null, 2)}\n`);
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   } finally {

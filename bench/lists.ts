@@ -4,8 +4,9 @@
 // it) and the payout history with 20 and 1,000 payouts, seeded through the sandbox's API and
 // controls (the offers into its database); each measured from navigation start (and the chat also from the tap on its row in
 // the support list) to the end of the first frame that shows it, with the longest task until
-// 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE,
+// --from FILE (print the report of an earlier run's results file again).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
@@ -27,6 +28,8 @@ const { values: flags } = parseArgs({
     rate: { type: 'string', default: '4' },
     'skip-build': { type: 'boolean', default: false },
     config: { type: 'string' },
+    /** Prints the report of an earlier run's bench/out/lists.json without measuring. */
+    from: { type: 'string' },
   },
   strict: true,
 });
@@ -189,15 +192,74 @@ async function openFromList(browser: Browser, url: string, storage: Storage, tic
   }
 }
 
-interface Case {
+interface CaseInfo {
   label: string;
   /** The row it is compared with, and the budget's ratio. */
   base?: string;
   ratio?: number;
+}
+
+interface Case extends CaseInfo {
   run: () => Promise<Open>;
 }
 
+interface Meta {
+  runs: number;
+  rate: number;
+  browser: string;
+}
+
+interface Saved {
+  meta: Meta;
+  cases: CaseInfo[];
+  samples: Record<string, Open[]>;
+}
+
+/** The opening of a chat of this many messages from its row is checked against the time limits below. */
+const CHAT_CHECKED = `chat, ${CHATS[1]} messages, from its row`;
+const CHAT_OPEN_MS = 400;
+const CHAT_TASK_MS = 100;
+
+function formatLists(cases: CaseInfo[], samples: Record<string, Open[]>, meta: Meta): { text: string; ok: boolean } {
+  const out: string[] = [
+    `Монетоград long lists: median of ${meta.runs} rounds after one warm-up (lowest–highest), CPU ${meta.rate}× slower, headless Chromium ${meta.browser}.`,
+    'first frame: ms from navigation start (from the tap for "from its row") to the end of the first frame that shows the',
+    'list (the chat: its newest message; the lists: their first row); longest task: until 1.5 s after that frame.',
+    '',
+    `${''.padEnd(40)}${'first frame'.padStart(18)}${'longest task'.padStart(18)}`,
+  ];
+  const spread = (xs: number[]) => `${Math.round(median(xs))} (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
+  for (const c of cases) {
+    const s = samples[c.label] ?? [];
+    out.push(`${c.label.padEnd(40)}${spread(s.map((x) => x.shown)).padStart(18)}${spread(s.map((x) => x.longestTask)).padStart(18)}`);
+  }
+  const m = (label: string, pick: (o: Open) => number) => median((samples[label] ?? []).map(pick));
+  const open = m(CHAT_CHECKED, (o) => o.shown);
+  const task = m(CHAT_CHECKED, (o) => o.longestTask);
+  const verdicts = [
+    {
+      name: CHAT_CHECKED,
+      ok: open <= CHAT_OPEN_MS && task <= CHAT_TASK_MS,
+      detail: `${Math.round(open)} ms to its frame (at most ${CHAT_OPEN_MS}), longest task ${Math.round(task)} ms (at most ${CHAT_TASK_MS})`,
+    },
+  ];
+  for (const c of cases) {
+    if (!c.base || !c.ratio) continue;
+    const r = m(c.label, (o) => o.shown) / m(c.base, (o) => o.shown);
+    verdicts.push({ name: c.label, ok: r <= c.ratio, detail: `${r.toFixed(2)}× ${c.base} (at most ${c.ratio}×)` });
+  }
+  out.push('', 'Budgets');
+  for (const v of verdicts) out.push(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.name}: ${v.detail}`);
+  return { text: out.join('\n'), ok: verdicts.every((v) => v.ok) };
+}
+
 async function main(): Promise<number> {
+  if (flags.from) {
+    const saved = JSON.parse(readFileSync(flags.from, 'utf8')) as Saved;
+    const report = formatLists(saved.cases, saved.samples, saved.meta);
+    process.stdout.write(`${report.text}\n`);
+    return report.ok ? 0 : 1;
+  }
   mkdirSync(OUT, { recursive: true });
   if (!flags['skip-build']) {
     log('building the app and the floor');
@@ -268,36 +330,19 @@ async function main(): Promise<number> {
       }
     }
 
-    const out: string[] = [
-      `Монетоград long lists: median of ${RUNS} rounds after one warm-up (lowest–highest), CPU ${RATE}× slower, headless Chromium ${browser.version()}.`,
-      'first frame: ms from navigation start (from the tap for "from its row") to the end of the first frame that shows the',
-      'list (the chat: its newest message; the lists: their first row); longest task: until 1.5 s after that frame.',
-      '',
-      `${''.padEnd(40)}${'first frame'.padStart(18)}${'longest task'.padStart(18)}`,
-    ];
-    const spread = (xs: number[]) => `${Math.round(median(xs))} (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
-    for (const c of cases) {
-      const s = samples.get(c.label)!;
-      out.push(`${c.label.padEnd(40)}${spread(s.map((x) => x.shown)).padStart(18)}${spread(s.map((x) => x.longestTask)).padStart(18)}`);
-    }
-    const m = (label: string, pick: (o: Open) => number) => median((samples.get(label) ?? []).map(pick));
-    const verdicts: Array<{ name: string; ok: boolean; detail: string }> = [];
-    const chat500 = `chat, ${CHATS[1]} messages, cold open`;
-    verdicts.push({
-      name: 'chat of 500 messages',
-      ok: m(chat500, (o) => o.shown) <= 400 && m(chat500, (o) => o.longestTask) <= 100,
-      detail: `${Math.round(m(chat500, (o) => o.shown))} ms to its frame (at most 400), longest task ${Math.round(m(chat500, (o) => o.longestTask))} ms (at most 100)`,
-    });
-    for (const c of cases) {
-      if (!c.base || !c.ratio) continue;
-      const r = m(c.label, (o) => o.shown) / m(c.base, (o) => o.shown);
-      verdicts.push({ name: c.label, ok: r <= c.ratio, detail: `${r.toFixed(2)}× ${c.base} (at most ${c.ratio}×)` });
-    }
-    out.push('', 'Budgets');
-    for (const v of verdicts) out.push(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.name}: ${v.detail}`);
-    writeFileSync(`${OUT}/lists.json`, `${JSON.stringify({ rate: RATE, samples: Object.fromEntries(samples) }, null, 2)}\n`);
-    process.stdout.write(`${out.join('\n')}\n`);
-    return verdicts.every((v) => v.ok) ? 0 : 1;
+    const report = formatLists(
+      cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
+      Object.fromEntries(samples),
+      { runs: RUNS, rate: RATE, browser: browser.version() },
+    );
+    const saved: Saved = {
+      meta: { runs: RUNS, rate: RATE, browser: browser.version() },
+      cases: cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
+      samples: Object.fromEntries(samples),
+    };
+    writeFileSync(`${OUT}/lists.json`, `${JSON.stringify(saved, null, 2)}\n`);
+    process.stdout.write(`${report.text}\n`);
+    return report.ok ? 0 : 1;
   } finally {
     await browser.close();
     server.stop();
