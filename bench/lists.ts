@@ -316,7 +316,7 @@ async function main(): Promise<number> {
       ...PAYOUTS.map((n, i) => ({
         label: `payout history, ${n} payouts`,
         ...(i === 1 ? { base: `payout history, ${PAYOUTS[0]} payouts`, ratio: 1.5 } : {}),
-        run: () => openCold(browser, `${url}/payouts`, payoutSessions.get(n)!, 'custom', { selector: 'main ul > li', onLoad: true }),
+        run: () => openCold(browser, `${url}/payouts`, payoutSessions.get(n)!, 'custom', { selector: 'main ul > li, main [role="listitem"]', onLoad: true }),
       })),
     ];
 
