@@ -23,13 +23,43 @@
     dialog: function () {
       return document.querySelector('[role="dialog"]') !== null;
     },
+    // Set by the interaction walk: an element matching a selector (and holding a text), or none.
+    custom: function () {
+      var c = state.custom || window.__benchCustom;
+      // Only what the input led to (a state that held before it does not count), unless
+      // measured from the page's load.
+      if (!c || (!c.onLoad && state.inputAt === undefined)) return false;
+      var holds = function (el) {
+        return (el.textContent || '').indexOf(c.text) >= 0;
+      };
+      var found = Array.prototype.some.call(document.querySelectorAll(c.selector), function (el) {
+        if (!c.text) return true;
+        if (!c.tail) return holds(el);
+        // Only the last few children: a long list's whole text is too dear to read every frame.
+        for (var child = el.lastElementChild, n = 0; child && n < c.tail; child = child.previousElementSibling, n += 1) {
+          if (holds(child)) return true;
+        }
+        return false;
+      });
+      return c.absent ? !found : found;
+    },
+    // Any frame after the input: what a keystroke or a focus change is measured to.
+    nextFrame: function () {
+      return state.inputAt !== undefined;
+    },
   };
   var state = {
     watch: window.__benchWatch || undefined,
     shown: undefined,
     pending: false,
     inputAt: undefined,
+    // End of the first frame after the input, whatever it showed.
+    afterInput: undefined,
+    afterPending: false,
+    custom: undefined,
     longtasks: [],
+    // Event Timing entries: [name, interactionId, startTime, duration].
+    events: [],
   };
   Object.defineProperty(window, '__bench', { value: state });
   try {
@@ -41,11 +71,23 @@
   } catch {
     // no long-task support: the figure stays empty
   }
+  try {
+    // 16 ms is the lowest threshold Event Timing allows; faster events are not reported.
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        state.events.push([e.name, e.interactionId || 0, e.startTime, e.duration]);
+      });
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // no Event Timing: the walk falls back to the frame probe
+  }
   function markInput(e) {
     if (state.inputAt === undefined) state.inputAt = e.timeStamp;
   }
   window.addEventListener('pointerdown', markInput, true);
   window.addEventListener('click', markInput, true);
+  window.addEventListener('keydown', markInput, true);
+  window.addEventListener('beforeinput', markInput, true);
   function report() {
     if (state.shown !== undefined) return;
     state.shown = performance.now();
@@ -56,21 +98,33 @@
   // user-blocking one runs at once, ahead of tasks the page had already queued (React's effects
   // after a commit, say), which a plain message waits behind although the frame is drawn.
   var channel = new MessageChannel();
-  channel.port1.onmessage = report;
+  var queued = [];
+  channel.port1.onmessage = function () {
+    var fn = queued.shift();
+    if (fn) fn();
+  };
   var scheduler = window.scheduler;
   var afterFrame =
     scheduler && typeof scheduler.postTask === 'function'
-      ? function () {
-          scheduler.postTask(report, { priority: 'user-blocking' });
+      ? function (fn) {
+          scheduler.postTask(fn, { priority: 'user-blocking' });
         }
-      : function () {
+      : function (fn) {
+          queued.push(fn);
           channel.port2.postMessage(0);
         };
+  function noteAfterInput() {
+    if (state.afterInput === undefined) state.afterInput = performance.now();
+  }
   function tick() {
     var watch = state.watch;
+    if (state.inputAt !== undefined && !state.afterPending) {
+      state.afterPending = true;
+      afterFrame(noteAfterInput);
+    }
     if (watch && !state.pending && state.shown === undefined && isShown[watch]()) {
       state.pending = true;
-      afterFrame();
+      afterFrame(report);
     }
     requestAnimationFrame(tick);
   }

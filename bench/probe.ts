@@ -2,7 +2,21 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 
-export type Watch = 'appList' | 'floorList' | 'onboarding' | 'balance' | 'dialog';
+export type Watch = 'appList' | 'floorList' | 'onboarding' | 'balance' | 'dialog' | 'custom' | 'nextFrame';
+
+/** What the `custom` watch waits for: an element matching `selector` (holding `text`), or none when `absent`. */
+export interface Expect {
+  selector: string;
+  text?: string;
+  /** Look for `text` only in the last `tail` children of the matching element. */
+  tail?: number;
+  absent?: boolean;
+  /** Counts from the page's load; otherwise only after the next input. */
+  onLoad?: boolean;
+}
+
+/** One Event Timing entry as the probe keeps it. */
+export type EventEntry = [name: string, interactionId: number, start: number, duration: number];
 
 export interface ProbeState {
   watch: Watch | undefined;
@@ -11,13 +25,19 @@ export interface ProbeState {
   pending: boolean;
   /** First pointerdown (or click) since the last reset. */
   inputAt: number | undefined;
+  /** End of the first frame after that input. */
+  afterInput: number | undefined;
+  afterPending: boolean;
+  custom: Expect | undefined;
   longtasks: Array<[start: number, duration: number]>;
+  events: EventEntry[];
 }
 
 declare global {
   interface Window {
     __bench?: ProbeState;
     __benchWatch?: Watch;
+    __benchCustom?: Expect;
   }
 }
 
@@ -59,16 +79,31 @@ function reportsOf(page: Page): Reports {
 }
 
 /** Starts watching for a new state (before an input that should lead to it). */
-export async function rearm(page: Page, watch: Watch): Promise<void> {
+export async function rearm(page: Page, watch: Watch, custom?: Expect): Promise<void> {
   reportsOf(page).shown = undefined;
-  await page.evaluate((w) => {
+  await page.evaluate(
+    ([w, c]) => {
+      const s = window.__bench;
+      if (!s) throw new Error('probe missing');
+      s.watch = w;
+      s.custom = c ?? undefined;
+      s.shown = undefined;
+      s.pending = false;
+      s.inputAt = undefined;
+      s.afterInput = undefined;
+      s.afterPending = false;
+    },
+    [watch, custom ?? null] as const,
+  );
+}
+
+/** Takes the long tasks and Event Timing entries gathered so far out of the page. */
+export async function drainProbe(page: Page): Promise<Pick<ProbeState, 'longtasks' | 'events' | 'inputAt' | 'afterInput'>> {
+  return page.evaluate(() => {
     const s = window.__bench;
     if (!s) throw new Error('probe missing');
-    s.watch = w;
-    s.shown = undefined;
-    s.pending = false;
-    s.inputAt = undefined;
-  }, watch);
+    return { longtasks: s.longtasks.splice(0), events: s.events.splice(0), inputAt: s.inputAt, afterInput: s.afterInput };
+  });
 }
 
 export async function probeState(page: Page): Promise<ProbeState> {

@@ -2,17 +2,17 @@
 // measures them side by side in headless Chromium with the CPU slowed down.
 // Flags: --runs N (default 7), --rate N (CPU slowdown, default 4), --skip-build, --no-lighthouse,
 // --config FILE (build the app with another Vite config, to measure a change before making it).
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { BareBrowser } from './bare';
+import { buildAll } from './build';
 import type { BareStart } from './bare';
 import { buildBytes } from './bytes';
 import type { BuildBytes } from './bytes';
 import { runLighthouse } from './lighthouse';
-import { SEED_PAGE, appRun, floorRun, measureRate, onboardingRun, storedSession, writeSeedPage } from './measure';
+import { SEED_PAGE, appRun, floorRun, measureRate, onboardingRun, storedSession } from './measure';
 import type { Sample, StartSample } from './measure';
 import { formatReport, verdicts } from './report';
 import type { Figures, Series } from './report';
@@ -38,23 +38,9 @@ const DIST = resolve(OUT, 'dist');
 
 const log = (message: string) => process.stderr.write(`bench: ${message}\n`);
 
-function sh(args: string[], env: NodeJS.ProcessEnv = {}): void {
-  const result = spawnSync('npx', args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
-  if (result.status !== 0) throw new Error(`npx ${args.join(' ')} failed`);
-}
-
 function build(): void {
   log('building the app and the floor');
-  // Same-origin API, as the sandbox backend serves it.
-  const config = flags.config ? ['--config', flags.config] : [];
-  sh(['vite', 'build', ...config, '--outDir', DIST, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { VITE_API_BASE_URL: '' });
-  sh(['vite', 'build', '--config', 'vite.bench.config.ts', '--base', '/floor/', '--outDir', `${DIST}/floor`, '--logLevel', 'warn']);
-  sh([
-    'vite', 'build', '--config', 'vite.bench.config.ts', '--mode', 'data',
-    '--base', '/floor-data/', '--outDir', `${DIST}/floor-data`, '--logLevel', 'warn',
-  ]);
-  // A page of this origin that loads nothing of the app, for putting a session into storage.
-  writeSeedPage(DIST);
+  buildAll(DIST, flags.config);
 }
 
 async function main(): Promise<number> {

@@ -1,5 +1,6 @@
 // The floor's two screens: one list from one request, and a second route that reads the
-// same cached entry, plus a trivial dialog. Only what the app's stack itself costs.
+// same cached entry and has one controlled field (for keystrokes), plus a trivial dialog.
+// Only what the app's stack itself costs.
 import { QueryClient, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { NavLink } from 'react-router';
@@ -78,10 +79,12 @@ export function ListScreen() {
 
 export function OtherScreen() {
   const tasks = useQuery(tasksQuery);
+  const [amount, setAmount] = useState('');
   return (
     <main>
       <h1>Баланс</h1>
       <p>{tasks.data ? tasks.data.length : '…'}</p>
+      <input aria-label="Сумма" inputMode="decimal" value={amount} onChange={(e) => setAmount(e.target.value)} />
       <Tabs />
     </main>
   );

@@ -1,0 +1,360 @@
+// `npm run bench -- lists`: long conversations and lists against short ones, at 4× CPU
+// slowdown. A support chat of 20, 500 and 2,000 messages (every 30th a user's message with
+// three photos, days changing), the task list with 20 and 1,000 offers (the floor's list beside
+// it) and the payout history with 20 and 1,000 payouts, seeded through the sandbox's API and
+// controls (the offers into its database); each measured from navigation start (and the chat also from the tap on its row in
+// the support list) to the end of the first frame that shows it, with the longest task until
+// 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE,
+// --from FILE (print the report of an earlier run's results file again).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { sandboxClient } from '../devserver/controls-client';
+import { seedTasks } from '../devserver/seed';
+import { buildAll } from './build';
+import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
+import type { Storage } from './measure';
+import { probeState, rearm, waitInteraction, waitShown } from './probe';
+import type { Expect, Watch } from './probe';
+import { median } from './report';
+import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+
+const { values: flags } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    rate: { type: 'string', default: '4' },
+    'skip-build': { type: 'boolean', default: false },
+    config: { type: 'string' },
+    /** Prints the report of an earlier run's bench/out/lists.json without measuring. */
+    from: { type: 'string' },
+  },
+  strict: true,
+});
+const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 5);
+const RATE = Math.max(1, Number(flags.rate) || 4);
+const OUT = 'bench/out';
+const DIST = resolve(OUT, 'dist');
+const log = (message: string) => process.stderr.write(`lists: ${message}\n`);
+
+const CHATS = [20, 500, 2000] as const;
+const OFFERS = [20, 1000] as const;
+const PAYOUTS = [20, 1000] as const;
+const HOUR = 3_600_000;
+
+const newest = (size: number) => `Последнее сообщение разговора на ${size}`;
+
+/**
+ * Puts `n` offers into the sandbox's task catalogue, written into its database beside the
+ * running server (the catalogue has no control, and a fault's body is capped at 64 kB).
+ */
+function setOffers(dbFile: string, n: number): void {
+  const db = new Database(dbFile);
+  try {
+    const insert = db.prepare('INSERT INTO tasks (title, partner, rub_per_hour, est_minutes, reward_hint) VALUES (?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      db.prepare('DELETE FROM tasks').run();
+      for (let i = 0; i < n; i += 1) {
+        const t = seedTasks[i % seedTasks.length]!;
+        insert.run(`${t.title} ${i + 1}`, t.partner, t.rub_per_hour, t.est_minutes, t.reward_hint);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** The stored token and public id of a session. */
+function identity(storage: Storage): { token: string; publicId: string } {
+  const token = storage.find(([k]) => k.endsWith('mg.token'))?.[1];
+  const publicId = storage.find(([k]) => k.endsWith('mg.public_id'))?.[1];
+  if (!token || !publicId) throw new Error('no stored session');
+  return { token, publicId };
+}
+
+/** A JPEG made by the browser's own encoder (the server takes JPEG only). */
+async function jpeg(browser: Browser, url: string): Promise<Buffer> {
+  const { context, page } = await newPhone(browser, 1, null);
+  try {
+    await page.goto(`${url}/${SEED_PAGE}`);
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(800, 600);
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      g.fillStyle = 'hsl(150 60% 45%)';
+      g.fillRect(0, 0, 800, 300);
+      g.fillStyle = 'hsl(30 80% 60%)';
+      g.fillRect(0, 300, 800, 300);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    });
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await context.close();
+  }
+}
+
+async function api(url: string, token: string, path: string, init: RequestInit = {}): Promise<unknown> {
+  const res = await fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+const idOf = (json: unknown): number => {
+  const id: unknown = typeof json === 'object' && json !== null ? Reflect.get(json, 'id') : undefined;
+  if (typeof id !== 'number') throw new Error('no id in the answer');
+  return id;
+};
+
+/** A ticket of `size` messages; the operator's answers between the user's photo messages, hours apart. */
+async function seedChat(url: string, token: string, size: number, photo: Buffer): Promise<number> {
+  const controls = sandboxClient(url);
+  const first = new FormData();
+  first.append('topic', 'other');
+  first.append('text', `Начало разговора на ${size}`);
+  const id = idOf(await api(url, token, '/v1/support/tickets', { method: 'POST', body: first }));
+  for (let n = 1; n < size - 1; n += 1) {
+    if (n % 60 === 0) await controls.advanceClock(4 * HOUR);
+    if (n % 30 === 0) {
+      const form = new FormData();
+      form.append('text', `Фото к сообщению ${n}: сумма 150 ₽`);
+      for (let i = 0; i < 3; i += 1) form.append('images', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `photo-${i + 1}.jpg`);
+      await api(url, token, `/v1/support/tickets/${id}/messages`, { method: 'POST', body: form });
+    } else {
+      const text = n % 5 === 0 ? `Сообщение ${n}.\nВторая строка с суммой 2 500 ₽ и деталями перевода.` : `Сообщение оператора ${n}`;
+      await controls.operatorReply(id, 'Анна', text);
+    }
+  }
+  await controls.operatorReply(id, 'Анна', newest(size));
+  return id;
+}
+
+/** `size` payouts of one account, paid or now and then rejected, the newest pending. */
+async function seedPayouts(url: string, storage: Storage, size: number, phone: string): Promise<void> {
+  const controls = sandboxClient(url);
+  const { token, publicId } = identity(storage);
+  await controls.credit(publicId, size * 20_000);
+  for (let n = 0; n < size; n += 1) {
+    if (n > 0 && n % 50 === 0) await controls.advanceClock(6 * HOUR);
+    const body = JSON.stringify({ amount: 10_000 + (n % 7) * 2_550, phone, bank: n % 2 ? 'Сбербанк' : 'Альфа-Банк' });
+    const id = idOf(await api(url, token, '/v1/payouts', { method: 'POST', body, headers: { 'Content-Type': 'application/json' } }));
+    if (n === size - 1) break;
+    if (n % 9 === 4) await controls.rejectPayout(id, 'Банк не принял перевод');
+    else await controls.payPayout(id);
+  }
+}
+
+interface Open {
+  shown: number;
+  longestTask: number;
+}
+
+/** A cold open of `path`: navigation start to the first frame showing the state, and the longest task until it settled. */
+async function openCold(browser: Browser, url: string, storage: Storage, watch: Watch, custom?: Expect): Promise<Open> {
+  const { context, page } = await newPhone(browser, RATE, watch, storage);
+  try {
+    if (custom) await context.addInitScript({ content: `window.__benchCustom = ${JSON.stringify(custom)};` });
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await waitShown(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const { longtasks } = await probeState(page);
+    const longestTask = Math.max(0, ...longtasks.filter(([start]) => start < shown + SETTLE_MS).map(([, d]) => d));
+    return { shown, longestTask };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The chat opened from its row in the support list: the tap to the first frame with the newest message. */
+async function openFromList(browser: Browser, url: string, storage: Storage, ticket: number, size: number): Promise<Open> {
+  const { context, page } = await newPhone(browser, RATE, null, storage);
+  try {
+    await page.goto(`${url}/support`);
+    const row = page.locator(`main a[href$="/support/${ticket}"]`);
+    await row.waitFor();
+    await page.waitForTimeout(1000);
+    await rearm(page, 'custom', { selector: '[role="log"]', text: newest(size), tail: 3 });
+    await row.click();
+    const shown = await waitInteraction(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const { longtasks, inputAt } = await probeState(page);
+    const from = inputAt ?? 0;
+    const longestTask = Math.max(0, ...longtasks.filter(([start, d]) => start + d >= from && start < from + shown + SETTLE_MS).map(([, d]) => d));
+    return { shown, longestTask };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CaseInfo {
+  label: string;
+  /** The row it is compared with, and the budget's ratio. */
+  base?: string;
+  ratio?: number;
+}
+
+interface Case extends CaseInfo {
+  run: () => Promise<Open>;
+}
+
+interface Meta {
+  runs: number;
+  rate: number;
+  browser: string;
+}
+
+interface Saved {
+  meta: Meta;
+  cases: CaseInfo[];
+  samples: Record<string, Open[]>;
+}
+
+/** The opening of a chat of this many messages from its row is checked against the time limits below. */
+const CHAT_CHECKED = `chat, ${CHATS[1]} messages, from its row`;
+const CHAT_OPEN_MS = 400;
+const CHAT_TASK_MS = 100;
+
+function formatLists(cases: CaseInfo[], samples: Record<string, Open[]>, meta: Meta): { text: string; ok: boolean } {
+  const out: string[] = [
+    `Монетоград long lists: median of ${meta.runs} rounds after one warm-up (lowest–highest), CPU ${meta.rate}× slower, headless Chromium ${meta.browser}.`,
+    'first frame: ms from navigation start (from the tap for "from its row") to the end of the first frame that shows the',
+    'list (the chat: its newest message; the lists: their first row); longest task: until 1.5 s after that frame.',
+    '',
+    `${''.padEnd(40)}${'first frame'.padStart(18)}${'longest task'.padStart(18)}`,
+  ];
+  const spread = (xs: number[]) => `${Math.round(median(xs))} (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`;
+  for (const c of cases) {
+    const s = samples[c.label] ?? [];
+    out.push(`${c.label.padEnd(40)}${spread(s.map((x) => x.shown)).padStart(18)}${spread(s.map((x) => x.longestTask)).padStart(18)}`);
+  }
+  const m = (label: string, pick: (o: Open) => number) => median((samples[label] ?? []).map(pick));
+  const open = m(CHAT_CHECKED, (o) => o.shown);
+  const task = m(CHAT_CHECKED, (o) => o.longestTask);
+  const verdicts = [
+    {
+      name: CHAT_CHECKED,
+      ok: open <= CHAT_OPEN_MS && task <= CHAT_TASK_MS,
+      detail: `${Math.round(open)} ms to its frame (at most ${CHAT_OPEN_MS}), longest task ${Math.round(task)} ms (at most ${CHAT_TASK_MS})`,
+    },
+  ];
+  for (const c of cases) {
+    if (!c.base || !c.ratio) continue;
+    const r = m(c.label, (o) => o.shown) / m(c.base, (o) => o.shown);
+    verdicts.push({ name: c.label, ok: r <= c.ratio, detail: `${r.toFixed(2)}× ${c.base} (at most ${c.ratio}×)` });
+  }
+  out.push('', 'Budgets');
+  for (const v of verdicts) out.push(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.name}: ${v.detail}`);
+  return { text: out.join('\n'), ok: verdicts.every((v) => v.ok) };
+}
+
+async function main(): Promise<number> {
+  if (flags.from) {
+    const saved = JSON.parse(readFileSync(flags.from, 'utf8')) as Saved;
+    const report = formatLists(saved.cases, saved.samples, saved.meta);
+    process.stdout.write(`${report.text}\n`);
+    return report.ok ? 0 : 1;
+  }
+  mkdirSync(OUT, { recursive: true });
+  if (!flags['skip-build']) {
+    log('building the app and the floor');
+    buildAll(DIST, flags.config);
+  }
+  const db = `${OUT}/lists.db`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
+  const server = await startServer(DIST, db);
+  const url = server.url;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const controls = sandboxClient(url);
+    // The seeding moves the server's clock by about eleven days, well within a token's 30.
+    await controls.setLimits({ supportMessagesPerHour: 1_000_000, supportTotalKb: 1_000_000, payoutsPerDay: 1_000_000 });
+    await controls.setConfig({ support_new_ticket_interval_min: 0, support_max_open_tickets: 20 });
+    log('seeding the chats and the payouts');
+    const main = await storedSession(browser, url);
+    const { token } = identity(main);
+    const photo = await jpeg(browser, url);
+    const chats = new Map<number, number>();
+    for (const size of CHATS) chats.set(size, await seedChat(url, token, size, photo));
+    const payoutSessions = new Map<number, Storage>();
+    for (const [i, size] of PAYOUTS.entries()) {
+      const storage = await storedSession(browser, url);
+      await seedPayouts(url, storage, size, `+7922000${String(i).padStart(4, '0')}`);
+      payoutSessions.set(size, storage);
+    }
+
+    const withOffers = (n: number, open: () => Promise<Open>) => {
+      setOffers(db, n);
+      return open();
+    };
+    const chatExpect = (size: number): Expect => ({ selector: '[role="log"]', text: newest(size), tail: 3, onLoad: true });
+    const cases: Case[] = [
+      ...CHATS.map((size, i) => ({
+        label: `chat, ${size} messages, cold open`,
+        ...(i === 2 ? { base: `chat, ${CHATS[1]} messages, cold open`, ratio: 1.2 } : {}),
+        run: () => openCold(browser, `${url}/support/${chats.get(size)}`, main, 'custom', chatExpect(size)),
+      })),
+      ...CHATS.map((size, i) => ({
+        label: `chat, ${size} messages, from its row`,
+        ...(i === 2 ? { base: `chat, ${CHATS[1]} messages, from its row`, ratio: 1.2 } : {}),
+        run: () => openFromList(browser, url, main, chats.get(size)!, size),
+      })),
+      ...OFFERS.map((n, i) => ({
+        label: `tasks, ${n} offers`,
+        ...(i === 1 ? { base: `tasks, ${OFFERS[0]} offers`, ratio: 1.5 } : {}),
+        run: () => withOffers(n, () => openCold(browser, `${url}/tasks`, main, 'appList')),
+      })),
+      ...OFFERS.map((n) => ({
+        label: `floor list, ${n} offers`,
+        run: () => withOffers(n, () => openCold(browser, `${url}/floor/index.html`, main, 'floorList')),
+      })),
+      ...PAYOUTS.map((n, i) => ({
+        label: `payout history, ${n} payouts`,
+        ...(i === 1 ? { base: `payout history, ${PAYOUTS[0]} payouts`, ratio: 1.5 } : {}),
+        run: () => openCold(browser, `${url}/payouts`, payoutSessions.get(n)!, 'custom', { selector: 'main ul > li, main [role="listitem"]', onLoad: true }),
+      })),
+    ];
+
+    const samples = new Map<string, Open[]>(cases.map((c) => [c.label, []]));
+    for (let i = 0; i <= RUNS; i += 1) {
+      log(i === 0 ? 'warm-up round' : `round ${i} of ${RUNS}`);
+      // Interleaved, so a slow moment of the machine hits every case alike.
+      for (const c of cases) {
+        const open = await c.run();
+        if (i > 0) samples.get(c.label)!.push(open);
+      }
+    }
+
+    const report = formatLists(
+      cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
+      Object.fromEntries(samples),
+      { runs: RUNS, rate: RATE, browser: browser.version() },
+    );
+    const saved: Saved = {
+      meta: { runs: RUNS, rate: RATE, browser: browser.version() },
+      cases: cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
+      samples: Object.fromEntries(samples),
+    };
+    writeFileSync(`${OUT}/lists.json`, `${JSON.stringify(saved, null, 2)}\n`);
+    process.stdout.write(`${report.text}\n`);
+    return report.ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);
