@@ -86,10 +86,6 @@ test('a first launch registers with the device key and keeps the session in the 
   await page.locator(tabBar).waitFor();
   assert.deepEqual(sent(await backend.controls.requests(), 'POST', '/v1/auth/device'), []);
   assert.equal(native.secure.get(TOKEN), token);
-  // The relaunch attests once more as a new process: let it finish, so that its calls do not
-  // land in the next test's log.
-  await native.waitForCalls('CapacitorPlayIntegrity', 'requestIntegrityToken', 2);
-  await page.waitForLoadState('networkidle');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -107,7 +103,10 @@ test('the attestation asks for a challenge, hands its nonce to Play Integrity an
   await page.getByRole('link', { name: /^Профиль/ }).click();
   await page.getByRole('link', { name: /^Задания/ }).click();
   await page.waitForLoadState('networkidle');
-  const log = await backend.controls.requests();
+  // From this launch's registration on: a launch of the test before may still have had its
+  // own challenge on the way when its page closed.
+  const all = await backend.controls.requests();
+  const log = all.slice(all.findIndex((r) => r.method === 'POST' && r.path === '/v1/auth/device'));
   assert.equal(sent(log, 'POST', '/v1/attest/challenge').length, 1);
   assert.deepEqual(
     sent(log, 'POST', '/v1/attest/verify').map((r) => r.body),
