@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Route, Routes, useNavigate } from 'react-router';
 import { createSandbox } from '../../devserver/app';
-import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
+import { act, createTestApp, renderApp, screen, waitFor, within, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { payoutErrorTexts } from './withdraw-form';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -133,7 +133,7 @@ describe('WithdrawScreen', () => {
       await r.user.click(submitButton());
       expect(within(await screen.findByRole('alert')).getByText(text)).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Открыть «Мои выводы»' })).toBeNull();
-      expect(submitButton()).toHaveProperty('disabled', false);
+      expect(unavailable(submitButton())).toBe(false);
       await r.user.click(submitButton());
       await screen.findByRole('button', { name: 'payouts' });
       expect(payoutPosts(r)).toHaveLength(2);
@@ -159,11 +159,11 @@ describe('WithdrawScreen', () => {
     await fillValid(r);
     await r.user.click(submitButton());
     await screen.findByText(text);
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
 
     await r.user.type(amountField(), '0');
     expect(screen.queryByText(text)).toBeNull();
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
     await r.user.type(amountField(), '{Enter}');
     expect(payoutPosts(r)).toHaveLength(1);
 
@@ -202,15 +202,15 @@ describe('WithdrawScreen', () => {
     await fillValid(r);
     await r.user.click(submitButton());
     await screen.findByRole('button', { name: 'Отправляем…' });
-    await r.user.click(screen.getByRole('button', { name: 'Вывод по СБП' }));
+    await r.user.click(screen.getByRole('button', { name: 'Назад, Вывод по СБП' }));
     await r.user.click(await screen.findByRole('button', { name: 'reopen' }));
 
     const again = await screen.findByRole('button', { name: 'Отправляем…' });
-    expect(again).toHaveProperty('disabled', true);
+    expect(unavailable(again)).toBe(true);
     await fillValid(r);
     await r.user.type(amountField(), '{Enter}');
     await act(async () => release());
-    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(unavailable(submitButton())).toBe(false));
     expect(submitButton().textContent).toBe('Вывести 150\u00A0₽');
     expect(payoutPosts(r)).toHaveLength(1);
   });
@@ -222,7 +222,7 @@ describe('WithdrawScreen', () => {
     await r.user.click(submitButton());
     await waitFor(() => expect(r.gate.get().kind).toBe('blocked'));
     expect(within(screen.getByRole('alert')).queryByText(/./)).toBeNull();
-    expect(submitButton()).toHaveProperty('disabled', false);
+    expect(unavailable(submitButton())).toBe(false);
   });
 
   it('keeps a bound number read-only and counts the saved bank as chosen', async () => {
