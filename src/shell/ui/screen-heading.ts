@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 const APP_NAME = 'Монетоград';
 
@@ -20,7 +20,8 @@ export function useScreenHeading<T extends HTMLElement>(screen: string | undefin
   useEffect(() => {
     document.title = title;
   }, [title]);
-  useEffect(() => {
+  // In the commit that shows the screen, before anything else can ask where focus is.
+  useLayoutEffect(() => {
     const active = document.activeElement;
     if (active === null || active === document.body || !active.isConnected) {
       heading.current?.focus({ preventScroll: true });
