@@ -81,8 +81,14 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText('Введите сумму в рублях, например 120 или 120,50')).toBeTruthy();
     expect(screen.getByText('Нужен номер мобильного в России')).toBeTruthy();
     expect(screen.getByText('Выберите банк').className).toContain('mg-alert-line');
+    // An error line that only turns red is not heard: each press brings a new alert line.
+    const bankAlert = () => screen.getAllByRole('alert').find((el) => el.textContent === 'Выберите банк');
+    const first = bankAlert();
+    expect(first).toBeTruthy();
     expect(document.activeElement).toBe(amountField());
     expect(submitButton().getAttribute('aria-disabled')).toBe('true');
+    await r.user.click(submitButton());
+    expect(bankAlert()).not.toBe(first);
     expect(payoutPosts(r)).toHaveLength(0);
   });
 
