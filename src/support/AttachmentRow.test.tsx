@@ -113,4 +113,22 @@ describe('AttachmentRow with PhotoPicker', () => {
     t.unmount();
     expect(t.live.size).toBe(0);
   });
+
+  it('hands focus on when a tile goes: a removed photo to the next control, a full set from the add tile to the last photo', () => {
+    const item = (id: number) => ({ id, url: `blob:test/${id}`, blob: new Blob() });
+    const view = (ids: number[], full: boolean, remove = () => {}) => (
+      <AttachmentRow set={{ items: ids.map(item), pending: 0, busy: false, full, remove }} onAdd={() => {}} />
+    );
+    const { rerender } = render(view([1], false));
+    screen.getByRole('button', { name: 'Добавить фото' }).focus();
+    rerender(view([1, 2], true));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Убрать фото 2' }));
+
+    rerender(view([1, 2], false, () => rerender(view([2], false))));
+    const first = screen.getByRole('button', { name: 'Убрать фото 1' });
+    first.focus();
+    act(() => first.click());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Убрать фото 1' }));
+    expect(screen.getAllByRole('button', { name: /^Убрать фото/ })).toHaveLength(1);
+  });
 });
