@@ -136,6 +136,8 @@ describe('OnboardingScreen clipboard offer', () => {
 
     await user.click(screen.getByRole('button', { name: 'Да' }));
     expect(field().value).toBe('ABCD2345');
+    // The offer is gone with the pressed button: focus goes on to the field below it.
+    expect(document.activeElement).toBe(field());
     await user.clear(field());
     expect(offerBlock()).toBeNull();
     focusView();
