@@ -126,3 +126,8 @@ export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}
 function vitestAdvance(ms: number): void {
   if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
 }
+
+/** A control that cannot act now: disabled, or held focusable but announced as unavailable. */
+export function unavailable(el: HTMLElement): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+}

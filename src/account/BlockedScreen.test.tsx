@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentConfig, defaultConfig } from '../api/config';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen } from '../test-utils';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
 
@@ -56,7 +56,7 @@ describe('BlockedScreen', () => {
     const button = screen.getByRole('button', { name: 'Проверить снова' });
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(screen.getByRole('button', { name: 'Проверяем…' })).toHaveProperty('disabled', true);
+    expect(unavailable(screen.getByRole('button', { name: 'Проверяем…' }))).toBe(true);
     await advance();
     expect(meCalls() - before).toBe(1);
     expect(screen.getByText('Пока ещё заблокирован. Проверим сами через минуту.')).toBeTruthy();

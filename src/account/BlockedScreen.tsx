@@ -6,6 +6,8 @@ import { currentConfig } from '../api/config';
 import { GateState } from '../shell/gate-state';
 import { useSession } from '../shell/session';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { busyButton } from '../shell/ui/busy-button';
+import { documentTitle } from '../shell/ui/screen-heading';
 import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import { useRecheck } from './blocked-recheck';
 import { hasSessionMemo } from './blocked-session';
@@ -30,6 +32,8 @@ function useHasSession(): boolean {
   return memo ?? status === 'ready';
 }
 
+const BLOCKED_TITLE = 'Аккаунт заблокирован';
+
 export function BlockedScreen({ reason }: { reason: string | undefined }) {
   const { signOut } = useSession();
   const navigate = useNavigate();
@@ -38,6 +42,10 @@ export function BlockedScreen({ reason }: { reason: string | undefined }) {
   const hasSession = useHasSession();
   const [deleting, setDeleting] = useState(false);
   const support = config.feature_support_chat && hasSession;
+  // The sheet takes focus itself; the window is named after it.
+  useEffect(() => {
+    document.title = documentTitle(BLOCKED_TITLE);
+  }, []);
 
   const onDeleted = async () => {
     await signOut();
@@ -54,8 +62,8 @@ export function BlockedScreen({ reason }: { reason: string | undefined }) {
       {deleting ? (
         <DeleteAccountSheet blocked onClose={() => setDeleting(false)} onDeleted={onDeleted} />
       ) : (
-        <Sheet title="Аккаунт заблокирован">
-          <SheetHeader picture="locked" title="Аккаунт заблокирован" />
+        <Sheet title={BLOCKED_TITLE}>
+          <SheetHeader picture="locked" title={BLOCKED_TITLE} level={1} />
           <p className={styles.reason}>{blockedReasonText(reason, support)}</p>
           <div className={styles.actions}>
             {support && (
@@ -67,7 +75,7 @@ export function BlockedScreen({ reason }: { reason: string | undefined }) {
             <button
               type="button"
               className={support ? 'mg-btn mg-btn--secondary mg-btn--block' : 'mg-btn mg-btn--primary mg-btn--block'}
-              disabled={checking}
+              {...busyButton(checking)}
               onClick={() => void check()}
             >
               {checking ? 'Проверяем…' : 'Проверить снова'}

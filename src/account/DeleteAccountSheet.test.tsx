@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from '../../devserver/app';
 import type { Sandbox } from '../../devserver/app';
 import { useSession } from '../shell/session';
-import { act, configure, createTestApp, fireEvent, renderApp, screen, waitFor } from '../test-utils';
+import { act, configure, createTestApp, fireEvent, renderApp, screen, waitFor, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { resetGates } from './test-harness';
@@ -66,7 +66,7 @@ describe('DeleteAccountSheet', () => {
     expect(screen.queryByText(/^Вывод — от/) !== null).toBe(lines.length > 1);
     expect(screen.queryByRole('button', { name: 'Сначала вывести' }) !== null).toBe(offered);
     expect(deleteButton().textContent).toBe(label);
-    expect(deleteButton()).toHaveProperty('disabled', false);
+    expect(unavailable(deleteButton())).toBe(false);
   });
 
   it('keeps the delete button disabled while a payout is pending', async () => {
@@ -75,7 +75,7 @@ describe('DeleteAccountSheet', () => {
     await app.api.request('/v1/payouts', { method: 'POST', body: { amount: 10000, phone: '+79123456789', bank: 'Сбербанк' } });
     await renderApp(<Host min={10000} />, { app });
     await screen.findByText('Сначала дождитесь решения по заявке на вывод.');
-    expect(deleteButton()).toHaveProperty('disabled', true);
+    expect(unavailable(deleteButton())).toBe(true);
     expect(screen.queryByRole('button', { name: 'Сначала вывести' })).toBeNull();
   });
 
@@ -85,10 +85,10 @@ describe('DeleteAccountSheet', () => {
     const { user } = await renderApp(<Host />, { app });
     await screen.findByText('Что-то пошло не так (HTTP_500). Попробуйте ещё раз.');
     expect(deleteButton().textContent).toBe('Удалить');
-    expect(deleteButton()).toHaveProperty('disabled', true);
+    expect(unavailable(deleteButton())).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     await screen.findByRole('button', { name: 'Удалить навсегда' });
-    expect(deleteButton()).toHaveProperty('disabled', false);
+    expect(unavailable(deleteButton())).toBe(false);
   });
 
   it('drops an answer of a preview asked before the sheet was shown again', async () => {
@@ -114,7 +114,7 @@ describe('DeleteAccountSheet', () => {
     const { user } = await renderApp(<Host />, { app });
     await user.click(await screen.findByRole('button', { name: 'Удалить навсегда' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Этот аккаунт сейчас нельзя удалить.');
-    expect(deleteButton()).toHaveProperty('disabled', false);
+    expect(unavailable(deleteButton())).toBe(false);
   });
 
   it('cannot be closed while the delete runs', async () => {
@@ -125,8 +125,8 @@ describe('DeleteAccountSheet', () => {
     });
     const { user } = await open({ sandbox });
     await user.click(deleteButton());
-    expect(deleteButton()).toHaveProperty('disabled', true);
-    expect(screen.getByRole('button', { name: 'Отмена' })).toHaveProperty('disabled', true);
+    expect(unavailable(deleteButton())).toBe(true);
+    expect(unavailable(screen.getByRole('button', { name: 'Отмена' }))).toBe(true);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     fireEvent.click(screen.getByTestId('sheet-dim'));
     expect(screen.queryByText('Закрыто')).toBeNull();

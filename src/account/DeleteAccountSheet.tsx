@@ -5,6 +5,7 @@ import type { DeletePreview } from '../api/records';
 import { submitDeletion } from '../api/resources';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { busyButton } from '../shell/ui/busy-button';
 import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import type { WithdrawFirst } from './delete-account';
 import {
@@ -102,19 +103,19 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
       )}
       <div className={styles.actions}>
         {loaded && !pending && offer && canWithdrawFirst(available, offer) && (
-          <button type="button" className="mg-btn mg-btn--secondary mg-btn--block" disabled={busy} onClick={offer.onWithdraw}>
+          <button type="button" className="mg-btn mg-btn--secondary mg-btn--block" {...busyButton(busy)} onClick={offer.onWithdraw}>
             Сначала вывести
           </button>
         )}
         <button
           type="button"
           className={`mg-btn mg-btn--danger mg-btn--block ${styles.delete}`}
-          disabled={busy || !loaded || pending}
+          {...busyButton(busy, !loaded || pending)}
           onClick={() => void remove()}
         >
           {deleteLabel(preview, failure !== undefined)}
         </button>
-        <button type="button" className="mg-btn mg-btn--ghost mg-btn--block" disabled={busy} onClick={onClose}>
+        <button type="button" className="mg-btn mg-btn--ghost mg-btn--block" {...busyButton(busy)} onClick={onClose}>
           Отмена
         </button>
       </div>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen } from '../test-utils';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
 
@@ -60,7 +60,7 @@ describe('MaintenanceScreen', () => {
 
     app.sandbox.controls.fault({ pathPrefix: '/v1/config', kind: 'drop' });
     fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
-    expect(screen.getByRole('button', { name: 'Проверяем…' })).toHaveProperty('disabled', true);
+    expect(unavailable(screen.getByRole('button', { name: 'Проверяем…' }))).toBe(true);
     await advance();
     expect(screen.getByRole('status').textContent).toBe('Нет связи. Проверим ещё раз через полминуты.');
 

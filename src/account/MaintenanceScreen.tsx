@@ -5,6 +5,8 @@ import { configQuery, currentConfig } from '../api/config';
 import type { RemoteConfig } from '../api/config';
 import { useOnResume } from '../api/query-policy';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { busyButton } from '../shell/ui/busy-button';
+import { useScreenHeading } from '../shell/ui/screen-heading';
 import type { RecheckOutcome } from './gate-texts';
 import { maintenanceOutcomeText } from './gate-texts';
 import { MAINTENANCE_RECHECK_MS, maintenanceCheck, shouldCheckAtOnce } from './maintenance-check';
@@ -18,6 +20,7 @@ export function MaintenanceScreen() {
   );
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<RecheckOutcome>();
+  const heading = useScreenHeading<HTMLHeadingElement>(config.app_maintenance_title);
 
   // Checks are not joined: each one sets the state when it ends, the last to finish wins.
   const check = useCallback(async () => {
@@ -39,9 +42,9 @@ export function MaintenanceScreen() {
     <main className={styles.screen}>
       <div className={styles.body}>
         <EmojiImage name="hammer_and_wrench" className={styles.picture} />
-        <h1 className={styles.title}>{config.app_maintenance_title}</h1>
+        <h1 ref={heading} tabIndex={-1} className={styles.title}>{config.app_maintenance_title}</h1>
         <p className={styles.text}>{config.app_maintenance_text}</p>
-        <button type="button" className="mg-btn mg-btn--primary mg-btn--block" disabled={busy} onClick={() => void check()}>
+        <button type="button" className="mg-btn mg-btn--primary mg-btn--block" {...busyButton(busy)} onClick={() => void check()}>
           {busy ? 'Проверяем…' : 'Проверить снова'}
         </button>
         <p role="status" className={styles.status}>

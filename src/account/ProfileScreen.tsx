@@ -16,6 +16,7 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import type { SceneItem } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { busyButton } from '../shell/ui/busy-button';
 import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import { TabHeader } from '../shell/ui/TabHeader';
 import { avatarLetter } from '../shell/ui/avatar-letter';
@@ -237,7 +238,7 @@ export function ProfileScreen() {
                 {nicknameError}
               </p>
             )}
-            <button type="submit" className="mg-btn mg-btn--primary mg-btn--block" disabled={save.isPending}>
+            <button type="submit" className="mg-btn mg-btn--primary mg-btn--block" {...busyButton(save.isPending)}>
               Сохранить
             </button>
           </form>

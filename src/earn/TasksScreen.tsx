@@ -18,6 +18,9 @@ import { iconPath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
 import { openExternal } from '../shell/ui/open-external';
+import { busyButton } from '../shell/ui/busy-button';
+import { revealFocusedItem } from '../shell/ui/row-reveal';
+import { useScreenHeading } from '../shell/ui/screen-heading';
 import { TipsSheet } from './TipsSheet';
 import { isGateError, offerwallErrorText, openOfferwall } from './offerwall';
 import { markStorySeen, seenStories } from './stories';
@@ -54,6 +57,7 @@ export function TasksScreen() {
   const tasks = useTasks();
   const { data: config = defaultConfig } = useConfig();
   const toast = useToast();
+  const heading = useScreenHeading<HTMLHeadingElement>('Задания');
   const [tipsOpen, setTipsOpen] = useState(false);
   const [seen, setSeen] = useState(() => seenStories());
   const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
@@ -94,13 +98,13 @@ export function TasksScreen() {
           {avatarLetter(nickname)}
         </span>
         <div className={styles.greeting}>
-          <h1 className={styles.hello}>{greetingText(nickname)}</h1>
+          <h1 ref={heading} tabIndex={-1} className={styles.hello}>{greetingText(nickname)}</h1>
           <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
         </div>
         {account.data ? <CoinPill coins={account.data.balance.available} /> : null}
       </header>
 
-      <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории">
+      <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
         {(firstFrameDrawn ? config.app_stories : []).map((story, index) => {
           const wasSeen = seen.includes(story.id);
           return (
@@ -137,8 +141,7 @@ export function TasksScreen() {
               <button
                 type="button"
                 className={`mg-btn mg-btn--small ${styles.heroButton}`}
-                aria-busy={busyKey === 'hero'}
-                disabled={busyKey === 'hero'}
+                {...busyButton(busyKey === 'hero')}
                 onClick={() => open(hero, 'hero')}
               >
                 {busyKey === 'hero' ? 'Открываем…' : 'Начать'}
@@ -214,8 +217,7 @@ function TaskRow({ task, busy, onOpen }: { task: TaskOffer; busy: boolean; onOpe
       type="button"
       className={busy ? `${styles.row} ${styles.rowBusy}` : styles.row}
       aria-label={spokenTask(task)}
-      aria-busy={busy}
-      disabled={busy}
+      {...busyButton(busy)}
       onClick={onOpen}
     >
       {body}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env } from '../env';
-import { act, createTestApp, fireEvent, renderApp, screen } from '../test-utils';
+import { act, createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { OnboardingScreen } from './OnboardingScreen';
 import { IMPOSSIBLE_CODE_HINT, SHORT_CODE_HINT } from './onboarding-code';
@@ -59,7 +59,7 @@ describe('OnboardingScreen code field', () => {
     await vi.waitFor(() => expect(registrations(app)).toHaveLength(2));
     expect(registrations(app)[1]!.body).toMatchObject({ create: true, ref_code: friendCode });
     expect(startButton().textContent).toBe('Секунду…');
-    expect(startButton().disabled).toBe(true);
+    expect(unavailable(startButton())).toBe(true);
     const me = app.sandbox.controls.accounts().find((a) => a.publicId !== friendCode);
     expect(me?.inviter).toBe(friendCode);
   });
@@ -90,7 +90,7 @@ describe('OnboardingScreen code field', () => {
     await user.type(field(), 'abcde');
     await user.click(startButton());
     await vi.waitFor(() => expect(startButton().textContent).toBe('Начать'));
-    expect(startButton().disabled).toBe(false);
+    expect(unavailable(startButton())).toBe(false);
     expect(field().value).toBe('ABCDE');
     expect(screen.queryByRole('alert')?.textContent).toBe(alert);
     if (!alert) expect(gate.get().kind).toBe('maintenance');
@@ -145,6 +145,8 @@ describe('OnboardingScreen clipboard offer', () => {
 
     await user.click(screen.getByRole('button', { name: 'Да' }));
     expect(field().value).toBe('ABCD2345');
+    // The offer is gone with the pressed button: focus goes on to the field below it.
+    expect(document.activeElement).toBe(field());
     await user.clear(field());
     expect(offerBlock()).toBeNull();
     focusView();

@@ -2,8 +2,11 @@ import { useId, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { busyButton } from '../shell/ui/busy-button';
+import { handFocusOn } from '../shell/ui/focus-successor';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { openExternal } from '../shell/ui/open-external';
+import { useScreenHeading } from '../shell/ui/screen-heading';
 import { useSession } from '../shell/session';
 import { useClipboardOffer } from './clipboard-offer';
 import { cleanCode, codeHint, codeToSend, isReferralCode, startErrorText } from './onboarding-code';
@@ -23,6 +26,9 @@ export function OnboardingScreen() {
   const { offer, clear: clearOffer } = useClipboardOffer(() => codeRef.current === '');
   const hintId = useId();
   const termsUrl = buildLink('terms');
+  const heading = useScreenHeading<HTMLHeadingElement>(`${config.app_onboarding_title1} ${config.app_onboarding_title2}`);
+  const offerBlock = useRef<HTMLDivElement>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
 
   const hint = codeHint(code);
   const offerShown = offer !== undefined && code === '';
@@ -34,8 +40,10 @@ export function OnboardingScreen() {
     setError(undefined);
   };
 
+  // Both answers remove the offer; focus goes on to the code field below it.
   const accept = () => {
     if (offer === undefined) return;
+    handFocusOn(offerBlock.current, codeInput.current);
     codeRef.current = offer;
     setCode(offer);
     setError(undefined);
@@ -70,7 +78,7 @@ export function OnboardingScreen() {
         <EmojiImage name="coin" className={`${styles.float} ${styles.coinRight}`} />
       </div>
 
-      <h1 className={styles.title}>
+      <h1 ref={heading} tabIndex={-1} className={styles.title}>
         {config.app_onboarding_title1}
         <br />
         <span className={styles.accent}>{config.app_onboarding_title2}</span>
@@ -81,7 +89,7 @@ export function OnboardingScreen() {
 
       <form className={styles.form} onSubmit={(e) => void start(e)} noValidate>
         {offerShown ? (
-          <div className={styles.offer} role="status">
+          <div ref={offerBlock} className={styles.offer} role="status">
             <EmojiImage name="clipboard" className={styles.offerPicture} />
             <p className={styles.offerText}>
               Нашли код друга <b>{offer}</b>{'\u00A0'}— применить?
@@ -90,7 +98,11 @@ export function OnboardingScreen() {
               <button type="button" className={`mg-btn mg-btn--small ${styles.offerYes}`} onClick={accept}>
                 Да
               </button>
-              <button type="button" className={`mg-btn mg-btn--small ${styles.offerNo}`} onClick={clearOffer}>
+              <button type="button" className={`mg-btn mg-btn--small ${styles.offerNo}`} onClick={() => {
+                  handFocusOn(offerBlock.current, codeInput.current);
+                  clearOffer();
+                }}
+              >
                 Нет
               </button>
             </div>
@@ -103,6 +115,7 @@ export function OnboardingScreen() {
               {config.app_onboarding_code_label}
             </span>
             <input
+              ref={codeInput}
               className={styles.input}
               value={code}
               onChange={(e) => edit(e.target.value)}
@@ -130,7 +143,7 @@ export function OnboardingScreen() {
           </p>
         ) : null}
 
-        <button type="submit" className={`mg-btn mg-btn--block ${styles.start}`} disabled={busy}>
+        <button type="submit" className={`mg-btn mg-btn--block ${styles.start}`} {...busyButton(busy)}>
           {busy ? 'Секунду…' : 'Начать'}
         </button>
 

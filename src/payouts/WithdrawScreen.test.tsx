@@ -4,7 +4,7 @@ import { Route, Routes, useNavigate } from 'react-router';
 import { createSandbox } from '../../devserver/app';
 import { GateState, useGate } from '../shell/gate-state';
 import { keepDraftsWhile } from '../shell/ui/drafts';
-import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
+import { act, createTestApp, renderApp, screen, waitFor, within, unavailable } from '../test-utils';
 import type { TestApp } from '../test-utils';
 import { PayoutsScreen } from './PayoutsScreen';
 import { payoutErrorTexts } from './withdraw-form';
@@ -137,8 +137,14 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText('Введите сумму в рублях, например 120 или 120,50')).toBeTruthy();
     expect(screen.getByText('Нужен номер мобильного в России')).toBeTruthy();
     expect(screen.getByText('Выберите банк').className).toContain('mg-alert-line');
+    // An error line that only turns red is not heard: each press brings a new alert line.
+    const bankAlert = () => screen.getAllByRole('alert').find((el) => el.textContent === 'Выберите банк');
+    const first = bankAlert();
+    expect(first).toBeTruthy();
     expect(document.activeElement).toBe(amountField());
     expect(submitButton().getAttribute('aria-disabled')).toBe('true');
+    await r.user.click(submitButton());
+    expect(bankAlert()).not.toBe(first);
     expect(payoutPosts(r)).toHaveLength(0);
   });
 
@@ -189,7 +195,7 @@ describe('WithdrawScreen', () => {
       await r.user.click(submitButton());
       expect(within(await screen.findByRole('alert')).getByText(text)).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Открыть «Мои выводы»' })).toBeNull();
-      expect(submitButton()).toHaveProperty('disabled', false);
+      expect(unavailable(submitButton())).toBe(false);
       await r.user.click(submitButton());
       await screen.findByRole('button', { name: 'payouts' });
       expect(payoutPosts(r)).toHaveLength(2);
@@ -215,11 +221,11 @@ describe('WithdrawScreen', () => {
     await fillValid(r);
     await r.user.click(submitButton());
     await screen.findByText(text);
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
 
     await r.user.type(amountField(), '0');
     expect(screen.queryByText(text)).toBeNull();
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
     await r.user.type(amountField(), '{Enter}');
     expect(payoutPosts(r)).toHaveLength(1);
 
@@ -251,13 +257,13 @@ describe('WithdrawScreen', () => {
     await screen.findByText(text);
     expect(amountField()).toHaveProperty('value', '150');
     expect(screen.getByRole('button', { name: 'Открыть «Мои выводы»' })).toBeTruthy();
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
     await r.user.type(amountField(), '{Enter}');
 
-    await r.user.click(screen.getByRole('button', { name: 'Вывод по СБП' }));
+    await r.user.click(screen.getByRole('button', { name: 'Назад, Вывод по СБП' }));
     await r.user.click(await screen.findByRole('button', { name: 'reopen' }));
     await screen.findByText(text);
-    expect(submitButton()).toHaveProperty('disabled', true);
+    expect(unavailable(submitButton())).toBe(true);
     await fillValid(r);
     await r.user.type(amountField(), '{Enter}');
     expect(payoutPosts(r)).toHaveLength(1);
@@ -275,9 +281,9 @@ describe('WithdrawScreen', () => {
     await screen.findByRole('button', { name: 'Сбербанк' });
     expect(screen.queryByText(payoutErrorTexts.NETWORK)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Открыть «Мои выводы»' })).toBeNull();
-    expect(submitButton()).toHaveProperty('disabled', false);
     // The server keeps the one pending request from being doubled.
     await fillValid(r);
+    expect(unavailable(submitButton())).toBe(false);
     await r.user.click(submitButton());
     await screen.findByText(payoutErrorTexts.HAS_PENDING);
     expect(payoutPosts(r)).toHaveLength(2);
@@ -313,15 +319,15 @@ describe('WithdrawScreen', () => {
     await fillValid(r);
     await r.user.click(submitButton());
     await screen.findByRole('button', { name: 'Отправляем…' });
-    await r.user.click(screen.getByRole('button', { name: 'Вывод по СБП' }));
+    await r.user.click(screen.getByRole('button', { name: 'Назад, Вывод по СБП' }));
     await r.user.click(await screen.findByRole('button', { name: 'reopen' }));
 
     const again = await screen.findByRole('button', { name: 'Отправляем…' });
-    expect(again).toHaveProperty('disabled', true);
+    expect(unavailable(again)).toBe(true);
     await fillValid(r);
     await r.user.type(amountField(), '{Enter}');
     await act(async () => release());
-    await waitFor(() => expect(submitButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(unavailable(submitButton())).toBe(false));
     expect(submitButton().textContent).toBe('Вывести 150\u00A0₽');
     expect(payoutPosts(r)).toHaveLength(1);
   });
@@ -333,7 +339,7 @@ describe('WithdrawScreen', () => {
     await r.user.click(submitButton());
     await waitFor(() => expect(r.gate.get().kind).toBe('blocked'));
     expect(within(screen.getByRole('alert')).queryByText(/./)).toBeNull();
-    expect(submitButton()).toHaveProperty('disabled', false);
+    expect(unavailable(submitButton())).toBe(false);
   });
 
   it('keeps a bound number read-only and counts the saved bank as chosen', async () => {

@@ -11,6 +11,8 @@ import { historyIndex } from '../shell/nav/history';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { busyButton } from '../shell/ui/busy-button';
+import { revealFocusedItem } from '../shell/ui/row-reveal';
 import { BankBadge } from './BankBadge';
 import { bankInfo } from './banks';
 import {
@@ -64,6 +66,8 @@ export function WithdrawScreen() {
   const [amountTouched, setAmountTouched] = useState(false);
   const [phoneTouched, setPhoneTouched] = useState(false);
   const [submitAttempted, setSubmitAttempted] = useState(false);
+  // Counts presses that find no bank, so the line is announced again at each one.
+  const [bankAlerts, setBankAlerts] = useState(0);
 
   const sending = useOneAtATime();
   const mounted = useRef(true);
@@ -104,6 +108,7 @@ export function WithdrawScreen() {
     }
     if (!check.ok) {
       setSubmitAttempted(true);
+      if (bank === undefined) setBankAlerts((n) => n + 1);
       if (check.field === 'amount') amountInput.current?.focus();
       else if (check.field === 'phone') phoneInput.current?.focus();
       return;
@@ -248,6 +253,7 @@ export function WithdrawScreen() {
                 role="group"
                 aria-labelledby={`${ids}-banks`}
                 aria-describedby={bank === undefined ? bankLineId : undefined}
+                onFocus={revealFocusedItem}
               >
                 {banks.map((name) => (
                   <button
@@ -268,9 +274,16 @@ export function WithdrawScreen() {
               </div>
             ) : null}
             {bank === undefined && banks.length > 0 ? (
-              <p id={bankLineId} className={submitAttempted ? 'mg-alert-line' : 'mg-hint-line'}>
-                {BANK_ERROR}
-              </p>
+              submitAttempted ? (
+                // A new alert line at each press: a line that only turns red is not announced.
+                <p key={bankAlerts} id={bankLineId} role="alert" className="mg-alert-line">
+                  {BANK_ERROR}
+                </p>
+              ) : (
+                <p id={bankLineId} className="mg-hint-line">
+                  {BANK_ERROR}
+                </p>
+              )
             ) : null}
           </section>
 
@@ -302,8 +315,9 @@ export function WithdrawScreen() {
           <button
             type="submit"
             className="mg-btn mg-btn--primary mg-btn--block"
-            disabled={busy || uncertain}
-            aria-disabled={!check.ok ? true : undefined}
+            {...busyButton(busy, uncertain)}
+            // Invalid, it stays pressable: a press shows every field error.
+            aria-disabled={busy || uncertain || !check.ok ? true : undefined}
           >
             {busy ? 'Отправляем…' : submitLabel(check)}
           </button>

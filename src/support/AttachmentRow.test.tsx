@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { unavailable } from '../test-utils';
 import userEvent from '@testing-library/user-event';
 import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -60,7 +61,7 @@ describe('AttachmentRow with PhotoPicker', () => {
     expect(t.input).toMatchObject({ accept: 'image/*', multiple: true });
     await t.user.upload(t.input, [photo('a.jpg'), photo('b.jpg')]);
     expect(screen.getAllByRole('status', { name: 'Обрабатываем фото' })).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Добавить фото' })).toHaveProperty('disabled', true);
+    expect(unavailable(screen.getByRole('button', { name: 'Добавить фото' }))).toBe(true);
     expect(screen.queryByText(/из 3 фото/)).toBeNull();
 
     await t.finishNext();
@@ -69,7 +70,7 @@ describe('AttachmentRow with PhotoPicker', () => {
     expect(screen.getByRole('img', { name: 'Фото 1' }).getAttribute('src')).toBe('blob:test/1');
     expect(screen.getByRole('img', { name: 'Фото 2' })).toBeTruthy();
     expect(screen.getByText('2 из 3 фото')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Добавить фото' })).toHaveProperty('disabled', false);
+    expect(unavailable(screen.getByRole('button', { name: 'Добавить фото' }))).toBe(false);
 
     await t.user.click(screen.getByRole('button', { name: 'Убрать фото 1' }));
     expect(screen.getByRole('img', { name: 'Фото 1' }).getAttribute('src')).toBe('blob:test/2');
@@ -111,5 +112,23 @@ describe('AttachmentRow with PhotoPicker', () => {
     expect(t.live.size).toBe(1);
     t.unmount();
     expect(t.live.size).toBe(0);
+  });
+
+  it('hands focus on when a tile goes: a removed photo to the next control, a full set from the add tile to the last photo', () => {
+    const item = (id: number) => ({ id, url: `blob:test/${id}`, blob: new Blob() });
+    const view = (ids: number[], full: boolean, remove = () => {}) => (
+      <AttachmentRow set={{ items: ids.map(item), pending: 0, busy: false, full, remove }} onAdd={() => {}} />
+    );
+    const { rerender } = render(view([1], false));
+    screen.getByRole('button', { name: 'Добавить фото' }).focus();
+    rerender(view([1, 2], true));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Убрать фото 2' }));
+
+    rerender(view([1, 2], false, () => rerender(view([2], false))));
+    const first = screen.getByRole('button', { name: 'Убрать фото 1' });
+    first.focus();
+    act(() => first.click());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Убрать фото 1' }));
+    expect(screen.getAllByRole('button', { name: /^Убрать фото/ })).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { Paperclip, SendHorizontal } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import type { MouseEvent } from 'react';
 import type { AttachmentSetView } from './attachment-set';
+import { busyButton } from '../shell/ui/busy-button';
 import { AttachmentRow } from './AttachmentRow';
 import { CharCounter } from './CharCounter';
 import { composerHeight } from './chat-composer';
@@ -16,15 +17,19 @@ export interface ChatComposerProps {
   set: AttachmentSetView;
   error: string | undefined;
   canSend: boolean;
+  /** The reply write is running. */
+  sending?: boolean;
   onSend: () => void;
 }
 
 // Pressing a button must not take focus from the field, or the on-screen keyboard would close.
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
-export function ChatComposer({ text, maxText, onText, set, error, canSend, onSend }: ChatComposerProps) {
+export function ChatComposer({ text, maxText, onText, set, error, canSend, sending = false, onSend }: ChatComposerProps) {
   const field = useRef<HTMLTextAreaElement>(null);
   const picker = useRef<PhotoPickerHandle>(null);
+  // From the keyboard the press lands on the button itself: focus goes back to the field.
+  const backToField = () => field.current?.focus({ preventScroll: true });
 
   // Grows with its content up to COMPOSER_MAX_HEIGHT, then scrolls inside.
   useLayoutEffect(() => {
@@ -49,9 +54,12 @@ export function ChatComposer({ text, maxText, onText, set, error, canSend, onSen
           type="button"
           className={styles.attach}
           aria-label="Приложить фото"
-          disabled={set.full || set.busy}
+          {...busyButton(set.busy, set.full)}
           onMouseDown={keepFocus}
-          onClick={() => picker.current?.open()}
+          onClick={() => {
+            backToField();
+            picker.current?.open();
+          }}
         >
           <Paperclip size={22} strokeWidth={2.2} aria-hidden="true" />
         </button>
@@ -69,9 +77,12 @@ export function ChatComposer({ text, maxText, onText, set, error, canSend, onSen
           type="button"
           className={styles.send}
           aria-label="Отправить"
-          disabled={!canSend}
+          {...busyButton(!canSend && (sending || set.busy), !canSend)}
           onMouseDown={keepFocus}
-          onClick={onSend}
+          onClick={() => {
+            onSend();
+            backToField();
+          }}
         >
           <SendHorizontal size={20} strokeWidth={2.4} aria-hidden="true" />
         </button>

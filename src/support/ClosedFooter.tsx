@@ -1,4 +1,5 @@
 import { EmojiImage } from '../shell/ui/EmojiImage';
+import { busyButton } from '../shell/ui/busy-button';
 import { openTicketsLimitText } from './support-texts';
 import styles from './ClosedFooter.module.css';
 
@@ -30,7 +31,7 @@ export function ClosedFooter({ limitReached, checking, onNewTicket, onToSupport 
         <button
           type="button"
           className="mg-btn mg-btn--primary mg-btn--block"
-          disabled={checking}
+          {...busyButton(checking)}
           onClick={onNewTicket}
         >
           {checking ? 'Проверяем…' : 'Новое обращение'}

@@ -5,6 +5,7 @@ import type { TicketMessage } from '../api/records';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../test-utils';
 import { MessageBubble } from './MessageBubble';
+import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
 
 const message = (patch: Partial<TicketMessage>): TicketMessage => ({
@@ -66,6 +67,21 @@ describe('MessageBubble', () => {
     fireEvent.click(tile);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('names the user as the author of their own messages, and numbers photos through the whole log', async () => {
+    const image = (id: number) => ({ id, url: `/v1/support/images/${id}.jpg` });
+    const messages = [
+      message({ id: 1, author: 'user', text: 'Вот снимок', images: [image(1)] }),
+      message({ id: 2, operator_name: 'Анна', images: [image(2), image(3)] }),
+    ];
+    await renderApp(<MessageList messages={messages} closed={false} onOpenPhoto={() => {}} now={Date.parse('2024-03-10T10:00:00Z')} />);
+    expect(screen.getByText('Вы').className).toBe('visually-hidden');
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Открыть фото 1',
+      'Открыть фото 2',
+      'Открыть фото 3',
+    ]);
   });
 
   it('marks the resolution as a highlighted system line', async () => {

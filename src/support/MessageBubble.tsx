@@ -8,10 +8,15 @@ import { useSeenOnce } from './chat-lazy-photo';
 import { fixRubleSpacing, operatorLabel, resolvedNoticeText } from './support-texts';
 import styles from './MessageBubble.module.css';
 
+/** Spoken as the author of the user's own messages, as the operator's line is for theirs. */
+export const OWN_AUTHOR = 'Вы';
+
 export interface MessageBubbleProps {
   message: TicketMessage;
   faded: boolean;
   onOpenPhoto: (url: string) => void;
+  /** How many photos the log holds before this message: tiles are numbered through the whole log. */
+  photosBefore?: number;
 }
 
 function PhotoTile({ image, n, onOpen }: { image: TicketImage; n: number; onOpen: (url: string) => void }) {
@@ -39,7 +44,7 @@ function PhotoTile({ image, n, onOpen }: { image: TicketImage; n: number; onOpen
 }
 
 /** One message of the chat: a system line, the user's bubble at the right or an operator's at the left. */
-export const MessageBubble = memo(function MessageBubble({ message, faded, onOpenPhoto }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, faded, onOpenPhoto, photosBefore = 0 }: MessageBubbleProps) {
   if (message.author === 'system') {
     const resolved = message.text === resolvedNoticeText;
     return (
@@ -57,7 +62,9 @@ export const MessageBubble = memo(function MessageBubble({ message, faded, onOpe
   return (
     <div className={rowClass}>
       <div className={styles.bubble}>
-        {own ? null : (
+        {own ? (
+          <p className="visually-hidden">{OWN_AUTHOR}</p>
+        ) : (
           <p className={styles.author}>
             <EmojiImage name="headphone" className={styles.authorPicture} />
             {operatorLabel(message.operator_name)}
@@ -66,7 +73,7 @@ export const MessageBubble = memo(function MessageBubble({ message, faded, onOpe
         {message.images.length > 0 ? (
           <div className={message.images.length === 1 ? `${styles.grid} ${styles.single}` : styles.grid}>
             {message.images.map((image, i) => (
-              <PhotoTile key={`${String(image.id)}-${i}`} image={image} n={i + 1} onOpen={onOpenPhoto} />
+              <PhotoTile key={`${String(image.id)}-${i}`} image={image} n={photosBefore + i + 1} onOpen={onOpenPhoto} />
             ))}
           </div>
         ) : null}

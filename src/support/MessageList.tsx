@@ -30,7 +30,13 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
           ) : null;
         }
         return (
-          <MessageBubble key={item.key} message={item.message} faded={closed} onOpenPhoto={onOpenPhoto} />
+          <MessageBubble
+            key={item.key}
+            message={item.message}
+            faded={closed}
+            onOpenPhoto={onOpenPhoto}
+            photosBefore={item.photosBefore}
+          />
         );
       })}
     </>

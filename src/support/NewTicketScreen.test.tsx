@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { supportOrigin } from '../shell/nav/paths';
-import { act, createTestApp, renderApp, screen } from '../test-utils';
+import { act, createTestApp, renderApp, screen, unavailable } from '../test-utils';
 import { NewTicketScreen } from './NewTicketScreen';
 import { openTicketsLimitText } from './support-texts';
 import { newTicket, requests } from './support-fixtures';
@@ -45,10 +45,10 @@ describe('NewTicketScreen', () => {
     await r.user.click(screen.getByRole('button', { name: 'Написать оператору' }));
     const send = screen.getByRole('button', { name: 'Отправить' });
     await r.user.type(field(), '   ');
-    expect(send).toHaveProperty('disabled', true);
+    expect(unavailable(send)).toBe(true);
     await r.user.type(field(), 'Деньги не пришли  ');
 
-    await r.user.click(screen.getByRole('button', { name: /^Новое обращение/ }));
+    await r.user.click(screen.getByRole('button', { name: 'Назад, Новое обращение' }));
     expect(screen.getByRole('heading', { name: 'Вывод не пришёл' })).toBeTruthy();
     await r.user.click(screen.getByRole('button', { name: 'Написать оператору' }));
     expect(field()).toHaveProperty('value', '   Деньги не пришли  ');

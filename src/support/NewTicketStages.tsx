@@ -6,6 +6,7 @@ import { EmojiImage } from '../shell/ui/EmojiImage';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
+import { busyButton } from '../shell/ui/busy-button';
 import type { AttachmentSetView } from './attachment-set';
 import { AttachmentRow } from './AttachmentRow';
 import { CharCounter } from './CharCounter';
@@ -194,7 +195,7 @@ export function WriteStage(props: {
       <button
         type="button"
         className="mg-btn mg-btn--primary mg-btn--block"
-        disabled={!props.canSend}
+        {...busyButton(!props.canSend && (props.sending || set.busy), !props.canSend)}
         onClick={props.onSend}
       >
         {props.sending ? 'Отправляем…' : 'Отправить'}

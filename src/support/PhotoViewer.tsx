@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import type { KeyboardEvent } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
+import { useModalLayer } from '../shell/ui/modal-layer';
 import styles from './PhotoViewer.module.css';
 
 export interface PhotoViewerProps {
@@ -11,6 +11,7 @@ export interface PhotoViewerProps {
 
 /** A photo of the chat over the whole screen; any tap, Escape or the back button closes it. */
 export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
+  const viewer = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const latestClose = useRef(onClose);
   useEffect(() => {
@@ -19,27 +20,18 @@ export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
 
   useEffect(() => BackCloseStack.push(() => latestClose.current()), []);
 
-  useEffect(() => {
-    const before = document.activeElement;
-    closeButton.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onClose();
-    } else if (event.key === 'Tab') {
-      // The close button is the only stop inside the dialog.
-      event.preventDefault();
-      closeButton.current?.focus();
-    }
-  };
+  // The close button is the only stop inside: it takes focus, and Tab keeps it there.
+  useModalLayer(viewer, viewer, {
+    onEscape: () => {
+      latestClose.current();
+      return true;
+    },
+    tabTarget: () => closeButton.current ?? undefined,
+    fallback: () => closeButton.current,
+  });
 
   return (
-    <div role="dialog" aria-modal="true" aria-label="Фото" className={styles.viewer} onClick={onClose} onKeyDown={onKeyDown}>
+    <div ref={viewer} role="dialog" aria-modal="true" aria-label="Фото" className={styles.viewer} onClick={onClose}>
       <img className={styles.photo} src={url} alt="" draggable={false} />
       <button ref={closeButton} type="button" className={styles.close} aria-label="Закрыть фото">
         <X size={24} strokeWidth={2.4} aria-hidden="true" />

@@ -1,13 +1,14 @@
 import { BellOff, X } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import styles from './PushOffHint.module.css';
 
 /** Tells a user without notifications that the answer will only show up here. */
-export function PushOffHint({ onClose }: { onClose: () => void }) {
+export function PushOffHint({ onClose }: { onClose: (hint: HTMLElement | null) => void }) {
   const [open, setOpen] = useState(false);
   const more = useId();
+  const hint = useRef<HTMLDivElement>(null);
   return (
-    <div className={styles.hint}>
+    <div ref={hint} className={styles.hint}>
       <div className={styles.line}>
         <BellOff size={18} strokeWidth={2.2} aria-hidden="true" className={styles.icon} />
         <p className={styles.text}>Уведомления выключены</p>
@@ -20,7 +21,7 @@ export function PushOffHint({ onClose }: { onClose: () => void }) {
         >
           Подробнее
         </button>
-        <button type="button" className={styles.close} aria-label="Скрыть подсказку" onClick={onClose}>
+        <button type="button" className={styles.close} aria-label="Скрыть подсказку" onClick={() => onClose(hint.current)}>
           <X size={18} strokeWidth={2.4} aria-hidden="true" />
         </button>
       </div>

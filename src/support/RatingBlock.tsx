@@ -1,4 +1,5 @@
 import { Star } from 'lucide-react';
+import { busyButton } from '../shell/ui/busy-button';
 import styles from './RatingBlock.module.css';
 
 export interface RatingBlockProps {
@@ -26,7 +27,7 @@ export function RatingBlock({ rating, busy, onRate }: RatingBlockProps) {
               className={lit ? `${styles.star} ${styles.lit}` : styles.star}
               aria-label={`Оценка ${n} из 5`}
               aria-pressed={rating === n}
-              disabled={busy}
+              {...busyButton(busy)}
               onClick={() => onRate(n)}
             >
               <Star size={32} strokeWidth={1.8} aria-hidden="true" />

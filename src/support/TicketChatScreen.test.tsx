@@ -126,6 +126,25 @@ describe('TicketChatScreen', () => {
     expect(sent[0]?.form?.find((p) => p.name === 'text')?.value).toBe('Первое');
   });
 
+  it('sends from the keyboard with focus back in the field, the button held busy meanwhile', async () => {
+    const app = await createTestApp();
+    const id = await newTicket(app);
+    await openChat(app, id);
+    const field = screen.getByRole('textbox', { name: 'Сообщение' });
+    const send = screen.getByRole('button', { name: 'Отправить' });
+    type('Первое');
+    app.sandbox.controls.fault({ pathPrefix: `/v1/support/tickets/${id}/messages`, kind: 'delay', delayMs: 1000 });
+    send.focus();
+    fireEvent.click(send);
+    await advance();
+    expect(document.activeElement).toBe(field);
+    expect(send.getAttribute('aria-busy')).toBe('true');
+    expect(send.hasAttribute('disabled')).toBe(false);
+    await advance(1000);
+    expect(screen.getByText('Первое')).toBeTruthy();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('reads the ticket again after TICKET_CLOSED and shows the closed footer in place of the composer', async () => {
     const app = await createTestApp();
     const id = await newTicket(app);

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { ArrowLeft } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useApi } from '../api/api-context';
 import { currentConfig } from '../api/config';
@@ -10,6 +10,8 @@ import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
+import { handFocusOn } from '../shell/ui/focus-successor';
+import { useScreenHeading } from '../shell/ui/screen-heading';
 import { useAttachmentSet } from './attachment-set';
 import { useMaxTextLength } from './CharCounter';
 import { ChatComposer } from './ChatComposer';
@@ -169,15 +171,20 @@ function TicketChat({ id }: { id: number }) {
     });
 
   const notFound = !ticket && isApiError(read.error) && read.error.status === 404;
+  const title = chatTitle(ticket);
+  const heading = useScreenHeading<HTMLHeadingElement>(title);
+  const titleId = useId();
 
   return (
     <main className={styles.screen}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Назад" onClick={goBack}>
+        <button type="button" className={styles.back} aria-label="Назад" aria-describedby={titleId} onClick={goBack}>
           <ArrowLeft size={24} strokeWidth={2.2} aria-hidden="true" />
         </button>
         <div className={styles.titles}>
-          <h1 className={styles.title}>{chatTitle(ticket)}</h1>
+          <h1 ref={heading} id={titleId} tabIndex={-1} className={styles.title}>
+            {title}
+          </h1>
           <p className={styles.subtitle}>{chatSubtitle(id, ticket, now)}</p>
         </div>
         {ticket ? <TicketStatusPill status={ticket.status} closed={ticket.closed} /> : null}
@@ -185,7 +192,8 @@ function TicketChat({ id }: { id: number }) {
 
       {hintShown && !keyboardShown ? (
         <PushOffHint
-          onClose={() => {
+          onClose={(hint) => {
+            handFocusOn(hint);
             dismissPushHint();
             setHintShown(false);
           }}
@@ -222,7 +230,14 @@ function TicketChat({ id }: { id: number }) {
           </div>
         )}
         {chipShown ? (
-          <button type="button" className={styles.chip} onClick={scrollToBottom}>
+          <button
+            type="button"
+            className={styles.chip}
+            onClick={(event) => {
+              handFocusOn(event.currentTarget);
+              scrollToBottom();
+            }}
+          >
             Новое сообщение ↓
           </button>
         ) : null}
@@ -247,6 +262,7 @@ function TicketChat({ id }: { id: number }) {
           set={set}
           error={error}
           canSend={ready}
+          sending={reply.isPending}
           onSend={() => void send()}
         />
       ) : null}

@@ -3,19 +3,24 @@ import { moscowDayKey } from '../core';
 
 export type ChatListItem =
   | { kind: 'day'; key: string; at: string }
-  | { kind: 'message'; key: string; message: TicketMessage };
+  | { kind: 'message'; key: string; message: TicketMessage; photosBefore: number };
 
-/** Messages in order, each Moscow day opened by a separator (also before the first message). */
+/**
+ * Messages in order, each Moscow day opened by a separator (also before the first message).
+ * `photosBefore` counts the photos of the messages above, so photo names stay unique in the log.
+ */
 export function chatListItems(messages: readonly TicketMessage[]): ChatListItem[] {
   const items: ChatListItem[] = [];
   let day: string | undefined;
+  let photos = 0;
   for (const message of messages) {
     const key = moscowDayKey(message.created_at);
     if (key !== day) {
       day = key;
       items.push({ kind: 'day', key: `day-${key}-${String(message.id)}`, at: message.created_at });
     }
-    items.push({ kind: 'message', key: `m-${String(message.id)}`, message });
+    items.push({ kind: 'message', key: `m-${String(message.id)}`, message, photosBefore: photos });
+    photos += message.images.length;
   }
   return items;
 }

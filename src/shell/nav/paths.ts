@@ -40,3 +40,9 @@ export const supportOrigin = { from: '/support' } as const;
 export function hasSupportOrigin(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as { from?: unknown }).from === '/support';
 }
+
+/** The name of a framed screen's scrolling area: its tab's label, or "Поддержка". */
+export function frameLabel(pathname: string): string {
+  if (isSupportPath(pathname)) return 'Поддержка';
+  return tabRoots.find((t) => t.path === pathname)?.label ?? tabRoots[0].label;
+}

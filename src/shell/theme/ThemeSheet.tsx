@@ -1,4 +1,7 @@
 import { Check } from 'lucide-react';
+import { useRef } from 'react';
+import type { KeyboardEvent } from 'react';
+import { radioKeyTarget } from '../ui/radio-keys';
 import { Sheet, SheetHeader } from '../ui/Sheet';
 import { ThemeIcon } from './ThemeIcon';
 import { ThemePreview } from './ThemePreview';
@@ -19,18 +22,35 @@ export const THEME_NOTE = '«Как в\u00A0телефоне» — днём св
 /** The theme picker; the app, this sheet included, switches at once. */
 export function ThemeSheet({ onClose }: { onClose: () => void }) {
   const { choice, setChoice } = useTheme();
+  const radios = useRef<(HTMLButtonElement | null)[]>([]);
+
+  // One tab stop, the selected radio; the arrows move the choice and focus with it.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const focused = radios.current.findIndex((el) => el === event.target);
+    const index = focused >= 0 ? focused : themeChoices.indexOf(choice);
+    const next = radioKeyTarget(event.key, index, themeChoices.length);
+    const value = next === undefined ? undefined : themeChoices[next];
+    if (next === undefined || value === undefined) return;
+    event.preventDefault();
+    if (value !== choice) setChoice(value);
+    radios.current[next]?.focus();
+  };
   return (
     <Sheet title="Тема" onClose={onClose}>
       <SheetHeader picture={<ThemeIcon size={44} />} title="Тема" subtitle="Меняется сразу, без перезапуска" />
-      <div role="radiogroup" aria-label="Тема" className={styles.group}>
-        {themeChoices.map((value) => {
+      <div role="radiogroup" aria-label="Тема" className={styles.group} onKeyDown={onKeyDown}>
+        {themeChoices.map((value, index) => {
           const selected = value === choice;
           return (
             <button
               key={value}
               type="button"
+              ref={(el) => {
+                radios.current[index] = el;
+              }}
               role="radio"
               aria-checked={selected}
+              tabIndex={selected ? 0 : -1}
               className={styles.option}
               onClick={() => setChoice(value)}
             >

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createBackCloseStack } from '../nav/back-close-stack';
@@ -145,5 +145,91 @@ describe('Sheet', () => {
     expect(s.backStack.closeTop()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(s.counter.count()).toBe(1);
+  });
+
+  it('keeps focus inside while its own control disables itself, and Escape works from wherever focus fell', async () => {
+    const onClose = vi.fn();
+    function SaveSheet() {
+      const [saving, setSaving] = useState(false);
+      return (
+        <Sheet title="Имя" onClose={onClose} {...stores()}>
+          <input aria-label="Имя" />
+          <button type="button" disabled={saving} onClick={() => setSaving(true)}>
+            Сохранить
+          </button>
+        </Sheet>
+      );
+    }
+    render(
+      <>
+        <button type="button">Задания</button>
+        <SaveSheet />
+      </>,
+    );
+    const dialog = screen.getByRole('dialog');
+    const save = screen.getByRole('button', { name: 'Сохранить' });
+    save.focus();
+    fireEvent.click(save);
+    await act(async () => {});
+    // The disabled control can no longer hold focus: the panel takes it back.
+    expect(document.activeElement).toBe(dialog);
+    tab(true);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Имя' }));
+
+    // Wherever focus ends up outside the panel, Tab comes back in and Escape still closes.
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    tab();
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Имя' }));
+    (document.activeElement as HTMLElement).blur();
+    expect(fireEvent.keyDown(document.body, { key: 'Escape' })).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes everything behind it inert while open, also what appears later, and gives it back on closing', async () => {
+    function Screen({ open, extra }: { open: boolean; extra: boolean }) {
+      return (
+        <main>
+          <button type="button">Баланс</button>
+          <div data-testid="list">
+            <p>Строка</p>
+            {open ? (
+              <Sheet title="Тема" onClose={() => {}} {...stores()}>
+                <button type="button">Внутри</button>
+              </Sheet>
+            ) : null}
+          </div>
+          {extra ? <button type="button">Игра</button> : null}
+        </main>
+      );
+    }
+    const { rerender } = render(<Screen open extra={false} />);
+    const outside = screen.getByRole('button', { name: 'Баланс' });
+    expect(outside.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('Строка').hasAttribute('inert')).toBe(true);
+    expect(screen.getByTestId('list').hasAttribute('inert')).toBe(false);
+    expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();
+
+    rerender(<Screen open extra />);
+    await act(async () => {});
+    expect(screen.getByText('Игра').hasAttribute('inert')).toBe(true);
+    rerender(<Screen open={false} extra />);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
+  it('leaves an element that was inert for its own reasons inert after closing', () => {
+    const view = (open: boolean) => (
+      <>
+        <div inert>Скрыто</div>
+        {open ? (
+          <Sheet title="Окно" {...stores()}>
+            <p>Текст</p>
+          </Sheet>
+        ) : null}
+      </>
+    );
+    const { rerender } = render(view(true));
+    rerender(view(false));
+    expect(screen.getByText('Скрыто').hasAttribute('inert')).toBe(true);
   });
 });

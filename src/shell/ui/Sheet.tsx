@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackCloseStack } from '../nav/back-close-stack';
 import type { BackCloseStackApi } from '../nav/back-close-stack';
@@ -7,6 +7,7 @@ import type { SheetCounterApi } from '../nav/sheet-counter';
 import { EmojiImage } from './EmojiImage';
 import styles from './Sheet.module.css';
 import { trapTarget } from './focus-trap';
+import { useModalLayer } from './modal-layer';
 
 export interface SheetProps {
   /** The dialog's accessible name. */
@@ -21,6 +22,7 @@ export interface SheetProps {
 
 /** The app's one modal surface: a panel sliding up from the bottom over a dim layer. */
 export function Sheet({ title, onClose, children, backStack = BackCloseStack, counter = SheetCounter }: SheetProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   const closable = onClose !== undefined;
@@ -37,35 +39,20 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
     return backStack.push(() => onCloseRef.current?.());
   }, [closable, backStack]);
 
-  useLayoutEffect(() => {
-    const previous = document.activeElement;
-    panelRef.current?.focus({ preventScroll: true });
-    return () => {
-      // Give focus back only to an element that is still on screen.
-      if (previous instanceof HTMLElement && previous !== document.body && previous.isConnected) {
-        previous.focus({ preventScroll: true });
-      }
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    if (event.key === 'Escape') {
-      if (!closable) return;
-      event.preventDefault();
+  // Takes focus on appearing and gives it back on going away; Escape and Tab are caught
+  // wherever focus is, even after it dropped out of the panel.
+  useModalLayer(rootRef, panelRef, {
+    onEscape: () => {
+      if (!closable) return false;
       onCloseRef.current?.();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const target = trapTarget(panel, document.activeElement, event.shiftKey);
-    if (!target) return;
-    event.preventDefault();
-    target.focus();
-  };
+      return true;
+    },
+    tabTarget: (active, shift) => (panelRef.current ? trapTarget(panelRef.current, active, shift) : undefined),
+    fallback: () => panelRef.current,
+  });
 
   return (
-    <div className={styles.root}>
+    <div ref={rootRef} className={styles.root}>
       <div
         className={styles.dim}
         aria-hidden="true"
@@ -79,7 +66,6 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
         aria-modal="true"
         aria-label={title}
         tabIndex={-1}
-        onKeyDown={onKeyDown}
       >
         <div className={styles.handle} aria-hidden="true" />
         {children}
@@ -93,15 +79,18 @@ export interface SheetHeaderProps {
   picture: string | ReactNode;
   title: ReactNode;
   subtitle?: ReactNode;
+  /** 1 where the sheet is the whole screen and its title the screen's top heading. */
+  level?: 1 | 2;
 }
 
 /** The customary first row of a sheet: a 44 px picture, a bold title and an optional line. */
-export function SheetHeader({ picture, title, subtitle }: SheetHeaderProps) {
+export function SheetHeader({ picture, title, subtitle, level = 2 }: SheetHeaderProps) {
+  const Heading = level === 1 ? 'h1' : 'h2';
   return (
     <div className={styles.header}>
       {typeof picture === 'string' ? <EmojiImage name={picture} className={styles.headerPicture} /> : picture}
       <div className={styles.headerText}>
-        <h2 className={styles.title}>{title}</h2>
+        <Heading className={styles.title}>{title}</Heading>
         {subtitle ? <p className={styles.subtitle}>{subtitle}</p> : null}
       </div>
     </div>

@@ -7,9 +7,14 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-/** The elements Tab can reach inside `container`, in view order. */
+/**
+ * The elements Tab can reach inside `container`, in view order. A control taken out of the
+ * tab order (tab position −1, as the unselected radios of a group) is not one of them.
+ */
 export function focusablesIn(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el !== container);
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el !== container && el.getAttribute('tabindex') !== '-1',
+  );
 }
 
 /**
@@ -21,7 +26,7 @@ export function trapTarget(panel: HTMLElement, active: Element | null, shift: bo
   const first = items[0];
   const last = items[items.length - 1];
   if (!first || !last) return panel;
-  if (shift) return active === panel || active === first ? last : undefined;
   const inside = active !== null && panel.contains(active);
+  if (shift) return active === panel || active === first || !inside ? last : undefined;
   return active === last || !inside ? first : undefined;
 }
