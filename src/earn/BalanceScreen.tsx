@@ -41,7 +41,8 @@ export function BalanceScreen() {
   const shown = useCountUp(summary?.balance.available ?? 0);
   const hint = withdrawHint(summary, minPayout);
   const amountText = summary ? `${rubleAmount(shown)} ₽` : '…';
-  const amountSize = lengthClass(amountText);
+  // Sized by the figure it counts up to, so the size holds still while it counts.
+  const amountSize = lengthClass(summary ? `${rubleAmount(summary.balance.available)} ₽` : amountText);
   const now = Date.now();
   const recent = ledger.data?.slice(0, RECENT_COUNT) ?? [];
 

@@ -95,12 +95,12 @@ export function TasksScreen() {
         <span className={styles.avatar} aria-hidden="true">
           {avatarLetter(nickname)}
         </span>
-        <div className={styles.greeting}>
-          <h1 className={styles.hello}>{greetingText(nickname)}</h1>
-          <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
-        </div>
         {account.data ? <CoinPill coins={account.data.balance.available} /> : null}
       </header>
+      <div className={styles.greeting}>
+        <h1 className={styles.hello}>{greetingText(nickname)}</h1>
+        <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
+      </div>
 
       <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории">
         {(firstFrameDrawn ? config.app_stories : []).map((story, index) => {

@@ -1,0 +1,210 @@
+// What collides, moves or is too small on phone-sized screens, measured from the laid-out boxes.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import type { Backend } from './harness';
+import { closeBrowser, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
+
+let backend: Backend;
+before(async () => {
+  backend = await startBackend();
+});
+after(async () => {
+  await closeBrowser();
+  await backend.close();
+});
+
+const SIZES = [
+  [360, 780],
+  [320, 568],
+] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  assert.ok(b, 'the element is laid out');
+  return b;
+}
+
+/** The box of the text itself (not of its block), from a range over the element's contents. */
+function textBox(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+/** Boxes of the pictures inside an element (rotation included). */
+function pictureBoxes(locator: Locator): Promise<Box[]> {
+  return locator.evaluate((el) =>
+    [...el.querySelectorAll('img')].map((img) => {
+      const r = img.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+}
+
+async function setNickname(page: Page, nickname: string) {
+  await page.evaluate(async (name) => {
+    const token = localStorage.getItem('CapacitorStorage.mg.token') ?? '';
+    await fetch('/v1/me', {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nickname: name }),
+    });
+  }, nickname);
+}
+
+/** A user with this balance (in coins), on a phone of this size. */
+async function userWith(coins: number, width: number, height: number, theme: 'light' | 'dark' = 'light') {
+  const p = await phone({ width, height, theme });
+  await startAsNewUser(p.page, backend.url);
+  if (coins > 0) await backend.controls.credit(await publicIdOf(p.page), coins, 'Задание');
+  return p;
+}
+
+test('every referral code fits beside the ticket picture, at 320 px too', async () => {
+  for (const [width, height] of SIZES) {
+    const { page, context } = await userWith(0, width, height);
+    for (const code of ['WWWWWWWW', 'MMMMMMMM', 'WMWMWMWM', 'GWXNGCNA', '23456789']) {
+      await page.route('**/v1/me', async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as Record<string, unknown>;
+        await route.fulfill({ response: res, json: { ...body, public_id: code } });
+      });
+      await page.goto(`${backend.url}/friends`);
+      const shown = page.getByText(code, { exact: true });
+      await shown.waitFor();
+      const text = await textBox(shown);
+      const holder = await box(shown.locator('..'));
+      const card = shown.locator('xpath=ancestor::section[1]');
+      const scene = card.locator('[aria-hidden="true"]').first();
+      assert.ok(text.x + text.width <= holder.x + holder.width + 0.5, `${code} at ${width} px stays inside its box`);
+      for (const picture of await pictureBoxes(scene)) {
+        assert.ok(!overlaps(text, picture), `${code} at ${width} px clears the pictures`);
+      }
+      await page.unroute('**/v1/me');
+    }
+    await shot(page, `layout-friends-code-${width}`);
+    await context.close();
+  }
+});
+
+test('the balance figure keeps one size while it counts up and clears the wallet pictures', async () => {
+  for (const [width, height] of SIZES) {
+    for (const coins of [12345678, 9999999, 123456, 999999]) {
+      const { page, context } = await phone({ width, height, reducedMotion: false });
+      await startAsNewUser(page, backend.url);
+      await backend.controls.credit(await publicIdOf(page), coins, 'Задание');
+      await page.reload();
+      await page.locator('nav[aria-label="Разделы"]').waitFor();
+      // Records the figure's size on every frame of the count.
+      await page.evaluate(`
+        window.__sizes = new Set();
+        const watch = () => {
+          const el = [...document.querySelectorAll('p')].find((p) => /₽$/.test(p.textContent) && p.previousElementSibling?.textContent === 'Можно вывести');
+          if (el) window.__sizes.add(getComputedStyle(el).fontSize);
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      `);
+      await page.locator('nav[aria-label="Разделы"]').getByRole('link', { name: 'Баланс' }).click();
+      const wallet = page.getByText('Можно вывести', { exact: true }).locator('..');
+      const amount = wallet.locator('p').nth(1);
+      const grouped = String(coins).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00A0');
+      await page.getByText(`${grouped} монет`, { exact: true }).waitFor();
+      // The count takes 1.1 s.
+      await page.waitForTimeout(1400);
+      const sizes = (await page.evaluate('[...window.__sizes]')) as string[];
+      assert.equal(sizes.length, 1, `${coins} coins at ${width} px: one size while counting (${sizes.join(', ')})`);
+      const text = await textBox(amount);
+      const card = await box(wallet);
+      assert.ok(text.x + text.width <= card.x + card.width - 16, `${coins} at ${width} px stays inside the card`);
+      for (const picture of await pictureBoxes(wallet.locator('[aria-hidden="true"]').first())) {
+        assert.ok(!overlaps(text, picture), `${coins} at ${width} px clears the pictures`);
+      }
+      if (coins === 12345678) await shot(page, `layout-balance-${width}`);
+      await context.close();
+    }
+  }
+});
+
+test('the withdrawal amount is as wide as its text and centred with its "₽"', async () => {
+  const { page, context } = await userWith(12345678, 360, 780);
+  await page.goto(`${backend.url}/withdraw`);
+  const field = page.getByLabel('Сумма вывода');
+  for (const typed of ['', '1', '120,505', '100000000', '12345,67']) {
+    await field.fill(typed);
+    const m = await field.evaluate((input) => {
+      const el = input as HTMLInputElement;
+      const style = getComputedStyle(el);
+      // The text's own width, from a span set in the field's face.
+      const probe = document.createElement('span');
+      for (const key of ['fontFamily', 'fontSize', 'fontWeight', 'letterSpacing', 'fontVariantNumeric'] as const) probe.style[key] = style[key];
+      probe.style.position = 'absolute';
+      probe.style.whiteSpace = 'pre';
+      probe.textContent = el.value || el.placeholder;
+      document.body.append(probe);
+      const textWidth = probe.getBoundingClientRect().width;
+      probe.remove();
+      const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const line = el.closest('div')!;
+      const ruble = line.lastElementChild!.getBoundingClientRect();
+      const field = el.getBoundingClientRect();
+      const card = el.closest('section')!.getBoundingClientRect();
+      return {
+        inner,
+        text: textWidth,
+        gap: ruble.left - field.right,
+        groupCentre: (field.left + ruble.right) / 2,
+        cardCentre: card.left + card.width / 2,
+        overflow: el.scrollWidth - el.clientWidth,
+        lineFits: line.getBoundingClientRect().width <= card.width,
+      };
+    });
+    assert.ok(Math.abs(m.inner - m.text) <= 4, `"${typed}": field ${m.inner} px for text ${m.text} px`);
+    assert.ok(m.overflow <= 0 && m.lineFits, `"${typed}" is not cut`);
+    assert.ok(m.gap <= 6, `"${typed}": ${m.gap} px before "₽"`);
+    assert.ok(Math.abs(m.groupCentre - m.cardCentre) <= 3, `"${typed}" is centred`);
+  }
+  await context.close();
+});
+
+test('the tasks greeting keeps the name in full and the header keeps its height', async () => {
+  for (const [width, height] of SIZES) {
+    const { page, context } = await userWith(12345678, width, height);
+    await setNickname(page, 'Анастасия');
+    // The first frame: the account and the tasks still on their way.
+    await page.route('**/v1/tasks', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.reload();
+    const stories = page.getByRole('list', { name: 'Истории' });
+    await stories.waitFor({ state: 'attached' });
+    const before = (await box(stories)).y;
+    await page.getByText('5 заданий доступно').waitFor();
+    const hello = page.getByRole('heading', { level: 1 });
+    assert.equal(await hello.innerText(), 'Привет, Анастасия');
+    const fits = await hello.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    assert.ok(fits, `the name is not cut at ${width} px`);
+    const count = page.getByText('5 заданий доступно');
+    assert.ok((await box(count)).height < 24, 'the task line stays on one line');
+    assert.equal((await box(stories)).y, before, `nothing under the header moved at ${width} px`);
+    const pill = await box(page.getByRole('img', { name: /^Баланс:/ }));
+    assert.ok(!overlaps(pill, await textBox(hello)), 'the balance leaves the greeting alone');
+    await shot(page, `layout-tasks-${width}`);
+    await context.close();
+  }
+});
