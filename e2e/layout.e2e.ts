@@ -208,3 +208,79 @@ test('the tasks greeting keeps the name in full and the header keeps its height'
     await context.close();
   }
 });
+
+test('the onboarding field stays put as its hint comes and goes, and "правила" is a whole tap target', async () => {
+  for (const [width, height] of SIZES) {
+    const { page, context } = await phone({ width, height });
+    await page.goto(`${backend.url}/tasks`);
+    const field = page.getByRole('textbox', { name: 'Код друга' });
+    await field.waitFor();
+    const start = (await box(field)).y;
+    for (const typed of ['ABC', 'ABCDEFO1', 'ABCDEFGH', '']) {
+      await field.fill(typed);
+      assert.equal((await box(field)).y, start, `"${typed}" at ${width} px leaves the field where it was`);
+    }
+    await field.fill('ABCDEFO1');
+    await shot(page, `layout-onboarding-hint-${width}`);
+    const terms = await box(page.getByRole('button', { name: 'правила' }));
+    assert.ok(terms.width >= 44 && terms.height >= 44, `the terms link is ${terms.width}×${terms.height} px`);
+    const start_ = await box(page.getByRole('button', { name: 'Начать' }));
+    assert.ok(!overlaps(terms, start_), 'the terms link takes no taps from "Начать"');
+    await context.close();
+  }
+});
+
+test('a tapped text field shows no ring, one reached by the keyboard shows the accent ring', async () => {
+  const { page, context } = await userWith(0, 360, 780);
+  await page.goto(`${backend.url}/withdraw`);
+  const field = page.getByLabel('Сумма вывода');
+  const ring = () => field.evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineColor]);
+  await field.tap();
+  assert.equal((await ring())[0], 'none');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  const [style, colour] = await ring();
+  assert.equal(style, 'solid');
+  assert.equal(colour, 'rgb(28, 134, 86)');
+  await context.close();
+});
+
+/** WCAG contrast of two computed "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the withdrawal card keeps its height as error lines come and go; the not-ready button is readable', async () => {
+  for (const theme of ['light', 'dark'] as const) {
+    const { page, context } = await userWith(50000, 320, 568, theme);
+    await page.goto(`${backend.url}/withdraw`);
+    const field = page.getByLabel('Сумма вывода');
+    const card = field.locator('xpath=ancestor::section[1]');
+    await field.fill('1');
+    await field.blur();
+    await page.getByText('Минимум 100\u00A0₽').waitFor();
+    const height = (await box(card)).height;
+    for (const typed of ['10', '100', '1000', '100']) {
+      await field.fill(typed);
+      assert.equal((await box(card)).height, height, `"${typed}" leaves the card's height`);
+    }
+    const button = page.getByRole('button', { name: /^Вывести/ });
+    assert.equal(await button.getAttribute('aria-disabled'), 'true');
+    const look = await button.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { bg: s.backgroundColor, fg: s.color, opacity: s.opacity };
+    });
+    assert.equal(look.opacity, '1');
+    assert.ok(contrast(look.bg, look.fg) >= 4.5, `${theme}: ${contrast(look.bg, look.fg).toFixed(2)}:1`);
+    await shot(page, `layout-withdraw-${theme}-320`);
+    await context.close();
+  }
+});
