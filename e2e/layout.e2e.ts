@@ -284,3 +284,25 @@ test('the withdrawal card keeps its height as error lines come and go; the not-r
     await context.close();
   }
 });
+
+test('a tab keeps its scroll position, and tapping the current tab scrolls it to the top', async () => {
+  const { page, context } = await userWith(1500, 320, 568);
+  const tabs = page.locator('nav[aria-label="Разделы"]');
+  const scroller = page.locator('main').locator('..');
+  const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+  await page.getByText('5 заданий доступно').waitFor();
+  await scroller.evaluate((el) => el.scrollTo({ top: 240 }));
+  await tabs.getByRole('link', { name: 'Баланс' }).click();
+  await page.getByText('Можно вывести', { exact: true }).waitFor();
+  assert.equal(await scrollTop(), 0, 'a tab not seen yet starts at the top');
+  await scroller.evaluate((el) => el.scrollTo({ top: 120 }));
+  await tabs.getByRole('link', { name: 'Задания' }).click();
+  await page.getByText('5 заданий доступно').waitFor();
+  assert.equal(await scrollTop(), 240);
+  await tabs.getByRole('link', { name: 'Задания' }).click();
+  await page.waitForFunction(() => document.querySelector('main')?.parentElement?.scrollTop === 0);
+  await tabs.getByRole('link', { name: 'Баланс' }).click();
+  await page.getByText('Можно вывести', { exact: true }).waitFor();
+  assert.equal(await scrollTop(), 120);
+  await context.close();
+});
