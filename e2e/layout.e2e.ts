@@ -306,3 +306,37 @@ test('a tab keeps its scroll position, and tapping the current tab scrolls it to
   assert.equal(await scrollTop(), 120);
   await context.close();
 });
+
+/** A finger drawn down the screen from (x, y) by dy px in `steps` moves, through the browser's touch input. */
+async function swipeDown(page: Page, x: number, y: number, dy: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y + (dy * i) / steps) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a sheet closes with a downward swipe past the threshold and stays for a short one', async () => {
+  for (const reducedMotion of [true, false]) {
+    const { page, context } = await userWith(0, 360, 780);
+    if (!reducedMotion) await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.getByRole('list', { name: 'Истории' }).getByRole('button').nth(2).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    const panel = await box(sheet);
+    const handle = await box(sheet.locator('[aria-hidden="true"]').first());
+    assert.ok(handle.width > 0 && (await sheet.locator('[aria-hidden="true"]').first().isVisible()), 'the handle is shown');
+    await swipeDown(page, panel.x + panel.width / 2, panel.y + 30, 40, 20);
+    await page.waitForTimeout(400);
+    assert.equal(await sheet.count(), 1, 'a short, slow drag puts the sheet back');
+    assert.equal((await box(sheet)).y, panel.y);
+    await swipeDown(page, panel.x + panel.width / 2, panel.y + 30, 220);
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  }
+});

@@ -7,6 +7,7 @@ import type { SheetCounterApi } from '../nav/sheet-counter';
 import { EmojiImage } from './EmojiImage';
 import styles from './Sheet.module.css';
 import { trapTarget } from './focus-trap';
+import { useSheetDrag } from './sheet-drag';
 
 export interface SheetProps {
   /** The dialog's accessible name. */
@@ -31,6 +32,8 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
   });
 
   useEffect(() => counter.enter(), [counter]);
+
+  useSheetDrag(panelRef, closable, onCloseRef);
 
   useEffect(() => {
     if (!closable) return undefined;
@@ -81,7 +84,8 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >
-        <div className={styles.handle} aria-hidden="true" />
+        {/* Only a sheet that can be dragged away shows the handle; its room stays. */}
+        <div className={closable ? styles.handle : `${styles.handle} ${styles.handleHidden}`} aria-hidden="true" />
         {children}
       </div>
     </div>
