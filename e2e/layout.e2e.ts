@@ -45,10 +45,10 @@ function textBox(locator: Locator): Promise<Box> {
   });
 }
 
-/** Boxes of the pictures inside an element (rotation included). */
+/** Boxes of the pictures of a scene (rotation included). */
 function pictureBoxes(locator: Locator): Promise<Box[]> {
   return locator.evaluate((el) =>
-    [...el.querySelectorAll('img')].map((img) => {
+    [...el.children].map((img) => {
       const r = img.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     }),
@@ -132,7 +132,7 @@ test('the balance figure keeps one size while it counts up and clears the wallet
       const card = await box(wallet);
       assert.ok(text.x + text.width <= card.x + card.width - 16, `${coins} at ${width} px stays inside the card`);
       for (const picture of await pictureBoxes(wallet.locator('[aria-hidden="true"]').first())) {
-        assert.ok(!overlaps(text, picture), `${coins} at ${width} px clears the pictures`);
+        assert.ok(!overlaps(text, picture), `${coins} at ${width} px clears the pictures: ${JSON.stringify([text, picture])}`);
       }
       if (coins === 12345678) await shot(page, `layout-balance-${width}`);
       await context.close();
@@ -339,4 +339,33 @@ test('a sheet closes with a downward swipe past the threshold and stays for a sh
     await sheet.waitFor({ state: 'detached' });
     await context.close();
   }
+});
+
+test('emoji pictures are vector drawings; the first screen starts from its strip and sharpens after', async () => {
+  const { page, context } = await userWith(0, 360, 780);
+  let held = 0;
+  await page.route('**/*.svg', async (route) => {
+    held += 1;
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  const hero = page.getByRole('region', { name: 'Можно заработать сегодня' });
+  await hero.waitFor();
+  const cell = hero.locator('span[aria-hidden="true"]').last();
+  assert.match((await cell.getAttribute('style')) ?? '', /first-screen/, 'the hero picture is drawn from the strip at once');
+  await page.waitForFunction(() => {
+    const img = document.querySelector('section[aria-label="Можно заработать сегодня"] span[aria-hidden="true"] img');
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+  });
+  assert.ok(held > 0);
+  for (const path of ['/tasks', '/support', '/game', '/friends']) {
+    await page.goto(`${backend.url}${path}`);
+    await page.locator('main').waitFor();
+    await page.waitForTimeout(300);
+    const sources = await page.locator('main img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    assert.ok(sources.length > 0);
+    for (const src of sources) assert.match(src, /\.svg$/, `${path}: ${src}`);
+  }
+  await context.close();
 });
