@@ -1,5 +1,6 @@
 // What collides, moves or is too small on phone-sized screens, measured from the laid-out boxes.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from './harness';
@@ -209,10 +210,28 @@ test('the tasks greeting keeps the name in full and the header keeps its height'
   }
 });
 
+/** The app built with a terms address (the shared build has none), served by a backend of its own. */
+async function backendWithTerms(): Promise<Backend> {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e-terms', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: '', VITE_TERMS_URL: 'https://monetograd.example/terms' },
+  });
+  assert.equal(build.status, 0, 'the build with a terms address');
+  const shared = process.env.E2E_DIST;
+  process.env.E2E_DIST = 'dist-e2e-terms';
+  try {
+    return await startBackend();
+  } finally {
+    if (shared === undefined) delete process.env.E2E_DIST;
+    else process.env.E2E_DIST = shared;
+  }
+}
+
 test('the onboarding field stays put as its hint comes and goes, and "правила" is a whole tap target', async () => {
+  const withTerms = await backendWithTerms();
   for (const [width, height] of SIZES) {
     const { page, context } = await phone({ width, height });
-    await page.goto(`${backend.url}/tasks`);
+    await page.goto(`${withTerms.url}/tasks`);
     const field = page.getByRole('textbox', { name: 'Код друга' });
     await field.waitFor();
     const start = (await box(field)).y;
@@ -228,6 +247,7 @@ test('the onboarding field stays put as its hint comes and goes, and "прави
     assert.ok(!overlaps(terms, start_), 'the terms link takes no taps from "Начать"');
     await context.close();
   }
+  await withTerms.close();
 });
 
 test('a tapped text field shows no ring, one reached by the keyboard shows the accent ring', async () => {

@@ -8,8 +8,7 @@ const only = process.argv.slice(2);
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    // A terms address, so the onboarding's terms link is there to be measured and pressed.
-    env: { VITE_TERMS_URL: 'https://monetograd.example/terms', ...process.env, VITE_API_BASE_URL: '' },
+    env: { ...process.env, VITE_API_BASE_URL: '' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
