@@ -78,6 +78,24 @@ describe('BalanceScreen', () => {
     await within(await screen.findByRole('region', { name: 'За неделю' })).findByText('+5\u00A0₽', exact);
   });
 
+  it.each([
+    [500, 500, 1],
+    [500, 503, 2],
+  ])('with the account failing %i and the ledger %i shows %i error card(s)', async (meStatus, ledgerStatus, cards) => {
+    const app = await appWith(500);
+    app.sandbox.controls.fault({ pathPrefix: '/v1/me', kind: 'status', status: meStatus, body: 'oops' });
+    app.sandbox.controls.fault({ pathPrefix: '/v1/ledger', kind: 'status', status: ledgerStatus, body: 'oops' });
+    const { user } = await renderApp(<BalanceScreen />, { app, path: '/balance' });
+    await screen.findByText(`Что-то пошло не так (HTTP_${ledgerStatus}). Попробуйте ещё раз.`);
+    expect(screen.getAllByRole('alert')).toHaveLength(cards);
+    if (cards === 1) {
+      // The one retry brings back both.
+      await user.click(screen.getByRole('button', { name: 'Повторить' }));
+      expect(await screen.findByText('5 ₽', exact)).toBeTruthy();
+      await within(await screen.findByRole('region', { name: 'За неделю' })).findByText('+5\u00A0₽', exact);
+    }
+  });
+
   it('opened twice within 15 s asks the server once', async () => {
     const app = await appWith(500);
     const first = await renderApp(<BalanceScreen />, { app, path: '/balance' });

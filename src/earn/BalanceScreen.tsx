@@ -11,6 +11,7 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import type { SceneItem } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { errorCardMessage } from '../shell/ui/error-text';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
 import { TabHeader } from '../shell/ui/TabHeader';
 import { useCountUp } from '../shell/ui/count-up';
@@ -41,9 +42,17 @@ export function BalanceScreen() {
   const shown = useCountUp(summary?.balance.available ?? 0);
   const hint = withdrawHint(summary, minPayout);
   const amountText = summary ? `${rubleAmount(shown)} ₽` : '…';
-  const amountSize = lengthClass(amountText);
+  // Sized by the figure it counts up to, so the size holds still while it counts.
+  const amountSize = lengthClass(summary ? `${rubleAmount(summary.balance.available)} ₽` : amountText);
   const now = Date.now();
   const recent = ledger.data?.slice(0, RECENT_COUNT) ?? [];
+  // Both reads failing alike get one card, whose retry repeats both.
+  const sameFailure =
+    account.isError && ledger.isError && errorCardMessage(account.error) === errorCardMessage(ledger.error);
+  const retryAccount = () => {
+    void account.refetch();
+    if (sameFailure) void ledger.refetch();
+  };
 
   return (
     <main className={styles.screen}>
@@ -58,7 +67,7 @@ export function BalanceScreen() {
       />
 
       {account.isError ? (
-        <ErrorCard error={account.error} onRetry={() => void account.refetch()} />
+        <ErrorCard error={account.error} onRetry={retryAccount} />
       ) : (
         <div className={styles.wallet}>
           <EmojiScene items={walletScene} className={styles.walletScene} />
@@ -89,7 +98,7 @@ export function BalanceScreen() {
       </button>
       {hint ? <p className={styles.hint}>{hint}</p> : null}
 
-      {ledger.isError ? (
+      {sameFailure ? null : ledger.isError ? (
         <ErrorCard error={ledger.error} onRetry={() => void ledger.refetch()} className={styles.weekError} />
       ) : (
         <WeekCard entries={ledger.data ?? []} now={now} />

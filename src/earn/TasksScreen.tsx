@@ -97,12 +97,12 @@ export function TasksScreen() {
         <span className={styles.avatar} aria-hidden="true">
           {avatarLetter(nickname)}
         </span>
-        <div className={styles.greeting}>
-          <h1 ref={heading} tabIndex={-1} className={styles.hello}>{greetingText(nickname)}</h1>
-          <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
-        </div>
         {account.data ? <CoinPill coins={account.data.balance.available} /> : null}
       </header>
+      <div className={styles.greeting}>
+        <h1 ref={heading} tabIndex={-1} className={styles.hello}>{greetingText(nickname)}</h1>
+        <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
+      </div>
 
       <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
         {(firstFrameDrawn ? config.app_stories : []).map((story, index) => {

@@ -132,11 +132,13 @@ export function OnboardingScreen() {
           <EmojiImage name="wrapped_gift" className={styles.gift} />
         </div>
 
-        {hint ? (
-          <p id={hintId} className={styles.hint}>
-            {hint}
-          </p>
-        ) : null}
+        <div className={styles.hintSlot}>
+          {hint ? (
+            <p id={hintId} className={styles.hint}>
+              {hint}
+            </p>
+          ) : null}
+        </div>
         {error ? (
           <p role="alert" className={styles.error}>
             {error}

@@ -1,5 +1,5 @@
 import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
@@ -37,6 +37,18 @@ const PHONE_LABEL = 'Номер телефона для СБП';
 
 // Keyed so that a form opened again while an earlier request is still on its way waits for it.
 const PAYOUT_MUTATION = ['payouts', 'create'] as const;
+
+/** Makes the field as wide as the text it shows (its placeholder when empty), as drawn. */
+function fitToText(field: HTMLInputElement) {
+  const { value } = field;
+  field.style.width = '0px';
+  if (value === '') field.value = field.placeholder;
+  const width = field.scrollWidth;
+  if (value === '') field.value = value;
+  // A pixel for the caret.
+  field.style.width = `${width + 1}px`;
+}
+
 
 export function WithdrawScreen() {
   const navigate = useNavigate();
@@ -132,6 +144,17 @@ export function WithdrawScreen() {
   };
 
   const sizeClass = amountSizeClass(amountText);
+  useLayoutEffect(() => {
+    const field = amountInput.current;
+    if (!field) return undefined;
+    fitToText(field);
+    let live = true;
+    // The display face may arrive after the first fit.
+    void document.fonts?.ready.then(() => live && fitToText(field));
+    return () => {
+      live = false;
+    };
+  }, [amountText, sizeClass]);
   const bankShort = bank === undefined ? undefined : bankInfo(bank).short;
   const amountErrorId = `${ids}-amount-error`;
   const phoneErrorId = `${ids}-phone-error`;
@@ -150,12 +173,11 @@ export function WithdrawScreen() {
               Сумма вывода
             </label>
             <div className={sizeClass ? `${styles.amountLine} ${styles[sizeClass]}` : styles.amountLine}>
+              {/* Fitted to its text below: a width from the character count leaves gaps or cuts digits. */}
               <input
                 ref={amountInput}
                 id={`${ids}-amount`}
                 className={styles.amountInput}
-                // As wide as its text, or as "0" when empty; a little slack for wider characters.
-                style={{ width: `calc(${(Math.max(1, amountText.length) * 1.08 + 0.3).toFixed(2)}ch + 6px)` }}
                 size={1}
                 inputMode="decimal"
                 autoComplete="off"
@@ -178,11 +200,10 @@ export function WithdrawScreen() {
               </span>
             </div>
             <p className={`mg-caption mg-num ${styles.caption}`}>{amountCaption(amountText, available)}</p>
-            {amountMessage ? (
-              <p id={amountErrorId} className="mg-alert-line">
-                {amountMessage}
-              </p>
-            ) : null}
+            {/* The line keeps its room while empty, so the card does not grow and shrink as it comes and goes. */}
+            <p id={amountErrorId} className={`mg-alert-line ${styles.amountError}`}>
+              {amountMessage}
+            </p>
             <QuickButtons
               minimum={minimum}
               available={available}
@@ -318,6 +339,7 @@ export function WithdrawScreen() {
             {...busyButton(busy, uncertain)}
             // Invalid, it stays pressable: a press shows every field error.
             aria-disabled={busy || uncertain || !check.ok ? true : undefined}
+            data-incomplete={!busy && !uncertain && !check.ok ? '' : undefined}
           >
             {busy ? 'Отправляем…' : submitLabel(check)}
           </button>

@@ -21,6 +21,7 @@ import { RootView } from './RootView';
 import { SessionLostSignal } from './session-lost';
 import { SessionProvider } from './session';
 import { startTheme } from './theme/theme-store';
+import { trackFocusModality } from './ui/focus-modality';
 import './theme/global.css';
 
 const api = new ApiClient({
@@ -37,6 +38,7 @@ setPushApi(api);
 const queryClient = createQueryClient();
 foregroundWiring(lifecycle);
 startTheme();
+trackFocusModality();
 
 const push = { pushSignOut, pushClearLocal };
 

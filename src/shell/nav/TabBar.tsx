@@ -13,7 +13,8 @@ export function isTabActive(tab: TabPath, pathname: string): boolean {
   return pathname === tab || (tab === '/profile' && isSupportPath(pathname));
 }
 
-export function TabBar() {
+/** `onReselect` runs when the tab of the screen already shown is tapped again. */
+export function TabBar({ onReselect }: { onReselect?: () => void } = {}) {
   const { pathname } = useLocation();
   const unread = useUnread({ poll: true });
   const hasReply = (unread.data?.count ?? 0) > 0;
@@ -30,6 +31,11 @@ export function TabBar() {
             replace
             className={active ? `${styles.tab} ${styles.active}` : styles.tab}
             aria-current={active ? 'page' : undefined}
+            onClick={(e) => {
+              if (pathname !== path) return;
+              e.preventDefault();
+              onReselect?.();
+            }}
           >
             <StrokeIcon d={tabIconPaths[path]} size={24} strokeWidth={active ? 2.4 : 2} />
             {dot && <span className={styles.dot} aria-hidden="true" />}

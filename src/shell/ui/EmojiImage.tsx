@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
+import { useAfterFirstFrame } from './after-first-frame';
 import styles from './Emoji.module.css';
 import { emojiUrl } from './emoji-assets';
 import { spriteCell } from './emoji-sprite';
@@ -21,7 +23,13 @@ export function EmojiImage({ name, size, className, style }: EmojiImageProps) {
   const sized = size === undefined ? style : { width: size, height: size, ...style };
   const classes = className ? `${styles.image} ${className}` : styles.image;
   const cell = spriteCell(name);
-  if (cell) return <span aria-hidden="true" className={`${classes} ${styles.cell}`} style={{ ...cell, ...sized }} />;
+  if (cell) {
+    return (
+      <span aria-hidden="true" className={`${classes} ${styles.cell}`} style={{ ...cell, ...sized }}>
+        <SharpOverCell name={name} />
+      </span>
+    );
+  }
   const src = emojiUrl(name);
   return (
     <img
@@ -32,6 +40,26 @@ export function EmojiImage({ name, size, className, style }: EmojiImageProps) {
       decoding="async"
       className={classes}
       style={sized}
+    />
+  );
+}
+
+/**
+ * The strip's cells are small; once the first frame is drawn, the picture's own drawing is laid
+ * over its cell, so the start loads what it did and the picture is sharp a moment later.
+ */
+function SharpOverCell({ name }: { name: string }) {
+  const drawn = useAfterFirstFrame();
+  const [loaded, setLoaded] = useState(false);
+  if (!drawn) return null;
+  return (
+    <img
+      src={emojiUrl(name)}
+      alt=""
+      draggable={false}
+      decoding="async"
+      className={loaded ? `${styles.cellSharp} ${styles.cellSharpShown}` : styles.cellSharp}
+      onLoad={() => setLoaded(true)}
     />
   );
 }

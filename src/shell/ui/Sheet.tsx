@@ -8,6 +8,7 @@ import { EmojiImage } from './EmojiImage';
 import styles from './Sheet.module.css';
 import { trapTarget } from './focus-trap';
 import { useModalLayer } from './modal-layer';
+import { useSheetDrag } from './sheet-drag';
 
 export interface SheetProps {
   /** The dialog's accessible name. */
@@ -33,6 +34,8 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
   });
 
   useEffect(() => counter.enter(), [counter]);
+
+  useSheetDrag(panelRef, closable, onCloseRef);
 
   useEffect(() => {
     if (!closable) return undefined;
@@ -67,7 +70,8 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
         aria-label={title}
         tabIndex={-1}
       >
-        <div className={styles.handle} aria-hidden="true" />
+        {/* Only a sheet that can be dragged away shows the handle; its room stays. */}
+        <div className={closable ? styles.handle : `${styles.handle} ${styles.handleHidden}`} aria-hidden="true" />
         {children}
       </div>
     </div>

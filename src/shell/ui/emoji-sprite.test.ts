@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -8,16 +9,13 @@ import { spriteCell, spriteNames } from './emoji-sprite';
 const DIR = join(__dirname, '../../assets/emoji');
 
 describe('first-screen picture strip', () => {
-  it('holds each listed picture, unchanged, in its cell (run scripts/make-emoji-sprite.mjs when this fails)', () => {
+  it('holds each listed picture as its drawing renders (run scripts/make-emoji-sprite.mjs when this fails)', () => {
     const strip = PNG.sync.read(readFileSync(join(DIR, 'sprite/first-screen.png')));
     expect([strip.width, strip.height]).toEqual([64 * spriteNames.length, 64]);
-    spriteNames.forEach((name, i) => {
-      expect(emojiNames).toContain(name);
-      const picture = PNG.sync.read(readFileSync(join(DIR, `${name}.png`)));
-      const cell = new PNG({ width: 64, height: 64 });
-      PNG.bitblt(strip, cell, i * 64, 0, 64, 64, 0, 0);
-      expect(Buffer.compare(cell.data, picture.data), name).toBe(0);
-    });
+    for (const name of spriteNames) expect(emojiNames).toContain(name);
+    expect(() =>
+      execFileSync(process.execPath, ['scripts/make-emoji-sprite.mjs', '--check'], { cwd: join(DIR, '../../..'), stdio: 'pipe' }),
+    ).not.toThrow();
   });
 
   it.each([
