@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentConfig, defaultConfig } from '../api/config';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
-import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
+import { Gates, advance, requestsTo, resetGates, resume } from '../testing/gates';
 
 let app: TestApp;
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
-import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
+import { Gates, advance, requestsTo, resetGates, resume } from '../testing/gates';
 
 // The order matters: the first test sees a process that has never confirmed "ok".
 let app: TestApp;

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { supportForm } from '../api/resources';
 import { useSession } from '../shell/session';
 import { QueryKeys } from '../api/query-policy';
-import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { act, createTestApp, renderApp, screen, waitFor, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { ProfileScreen } from './ProfileScreen';
-import { requestsTo, resetGates } from './test-harness';
+import { requestsTo, resetGates } from '../testing/gates';
 
 vi.mock('../env', () => ({
   env: { apiBaseUrl: '', landingUrl: '', termsUrl: '  https://example.test/terms ', privacyUrl: '' },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import type { TicketMessage } from '../api/records';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
-import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../test-utils';
+import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../testing/test-utils';
 import { MessageBubble } from './MessageBubble';
 import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { currentConfig, defaultConfig } from '../api/config';
 import { supportForm } from '../api/resources';
-import { createTestApp, fireEvent, renderApp, screen, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { openTicketsLimitText, ticketClosedText } from './support-texts';
-import { advance, newTicket, requests } from './support-fixtures';
+import { advance, newTicket, requests } from '../testing/support-fixtures';
 import { TicketChatScreen } from './TicketChatScreen';
 
 const Chat = () => (

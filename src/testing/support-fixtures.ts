@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { readTicket } from '../api/records';
 import { supportForm } from '../api/resources';
-import type { TestApp } from '../test-utils';
+import type { TestApp } from './test-utils';
 
 /** A ticket of the test app's own account, made the way the app makes them. */
 export async function newTicket(app: TestApp, text = 'Не пришли монеты', topic = 'task_not_credited'): Promise<number> {

@@ -14,15 +14,15 @@ import { DeviceInfo } from '../platform/device-info';
 import { httpTransport } from '../platform/http';
 import { lifecycle } from '../platform/lifecycle';
 import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
-import { GateState } from './gate-state';
+import { GateState } from '../shell/gate-state';
 import { layoutScale } from './layout-scale';
 import { whenRoot } from './root-element';
 import { RootView } from './RootView';
-import { SessionLostSignal } from './session-lost';
+import { SessionLostSignal } from '../shell/session-lost';
 import { SessionProvider } from './session';
-import { startTheme } from './theme/theme-store';
-import { trackFocusModality } from './ui/focus-modality';
-import './theme/global.css';
+import { startTheme } from '../shell/theme/theme-store';
+import { trackFocusModality } from '../shell/ui/focus-modality';
+import '../shell/theme/global.css';
 
 const api = new ApiClient({
   baseUrl: env.apiBaseUrl,

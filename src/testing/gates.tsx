@@ -4,11 +4,11 @@ import { vi } from 'vitest';
 import { currentConfig, defaultConfig } from '../api/config';
 import { GateState, useGate } from '../shell/gate-state';
 import { useSession } from '../shell/session';
-import type { TestApp } from '../test-utils';
-import { BlockedScreen } from './BlockedScreen';
-import { MaintenanceScreen } from './MaintenanceScreen';
-import { RecheckState, useBlockedRecheck } from './blocked-recheck';
-import { hasSessionMemo } from './blocked-session';
+import type { TestApp } from './test-utils';
+import { BlockedScreen } from '../account/BlockedScreen';
+import { MaintenanceScreen } from '../account/MaintenanceScreen';
+import { RecheckState, useBlockedRecheck } from '../account/blocked-recheck';
+import { hasSessionMemo } from '../account/blocked-session';
 
 export function Gates() {
   const gate = useGate();

@@ -3,10 +3,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../api/api-context';
-import { createTestApp } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import type { PushHooks } from './session';
-import { SessionProvider, useSession } from './session';
+import { useSession } from '../shell/session';
+import { SessionProvider } from './session';
 
 function Status() {
   return <p>status {useSession().status}</p>;

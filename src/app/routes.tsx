@@ -2,8 +2,8 @@ import { Suspense, lazy } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TasksScreen } from '../earn/TasksScreen';
-import { isAppPath } from './nav/paths';
-import { TabFrame } from './nav/TabFrame';
+import { isAppPath } from '../shell/nav/paths';
+import { TabFrame } from '../shell/nav/TabFrame';
 import styles from './routes.module.css';
 
 // The tasks tab is the first screen after start-up and stays in the main chunk;
