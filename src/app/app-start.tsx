@@ -1,9 +1,6 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
-import { ApiProvider } from '../api/api-context';
 import { ApiClient } from '../api/client';
 import { configCache, configQuery } from '../api/config';
 import { QueryKeys, createQueryClient, foregroundWiring } from '../api/query-policy';
@@ -16,10 +13,10 @@ import { lifecycle } from '../platform/lifecycle';
 import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
 import { GateState } from '../shell/gate-state';
 import { layoutScale } from './layout-scale';
+import { AppProviders } from './providers';
 import { whenRoot } from './root-element';
 import { RootView } from './RootView';
 import { SessionLostSignal } from '../shell/session-lost';
-import { SessionProvider } from './session';
 import { startTheme } from '../shell/theme/theme-store';
 import { trackFocusModality } from '../shell/ui/focus-modality';
 import '../shell/theme/global.css';
@@ -88,20 +85,9 @@ async function start(rootElement: HTMLElement): Promise<void> {
   const releaseFailedReads = holdFailedReads();
   createRoot(rootElement).render(
     <AfterFirstCommit done={releaseFailedReads}>
-      <StrictMode>
-        <QueryClientProvider client={queryClient}>
-          <ApiProvider client={api}>
-            <SessionProvider push={push} restored={restored}>
-              {/* Navigations render at once, not as transitions: a tab tap redraws in one task
-                  instead of a time-sliced render, and the tab bar answers the tap even while a
-                  screen's code is still loading (its frame shows the loading state meanwhile). */}
-              <BrowserRouter useTransitions={false}>
-                <RootView />
-              </BrowserRouter>
-            </SessionProvider>
-          </ApiProvider>
-        </QueryClientProvider>
-      </StrictMode>
+      <AppProviders api={api} queryClient={queryClient} push={push} restored={restored}>
+        <RootView />
+      </AppProviders>
     </AfterFirstCommit>,
   );
 }

@@ -1,23 +1,11 @@
-// Test-only: the gate part of the root view, wired to a test app's own gate.
-import { act } from '@testing-library/react';
+// Test-only: helpers for the gate screens, which tests render inside the real RootView.
+import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { currentConfig, defaultConfig } from '../api/config';
-import { GateState, useGate } from '../shell/gate-state';
-import { useSession } from '../shell/session';
+import { GateState } from '../shell/gate-state';
 import type { TestApp } from './test-utils';
-import { BlockedScreen } from '../account/BlockedScreen';
-import { MaintenanceScreen } from '../account/MaintenanceScreen';
-import { RecheckState, useBlockedRecheck } from '../account/blocked-recheck';
+import { RecheckState } from '../account/blocked-recheck';
 import { hasSessionMemo } from '../account/blocked-session';
-
-export function Gates() {
-  const gate = useGate();
-  const { status } = useSession();
-  useBlockedRecheck(gate.kind === 'blocked');
-  if (gate.kind === 'maintenance') return <MaintenanceScreen />;
-  if (gate.kind === 'blocked') return <BlockedScreen reason={gate.reason} />;
-  return <p>{status === 'anon' ? 'Онбординг' : status === 'ready' ? 'Приложение' : ''}</p>;
-}
 
 export function resetGates(): void {
   GateState.set({ kind: 'ok' });
@@ -34,3 +22,9 @@ export const requestsTo = (app: TestApp, method: string, path: string) =>
 
 /** Brings the app back to the front as the web lifecycle sees it. */
 export const resume = () => act(() => void document.dispatchEvent(new Event('visibilitychange')));
+
+/** The signed-in app is on screen: its tab bar is there. */
+export const appShown = () => screen.queryByRole('navigation', { name: 'Разделы' }) !== null;
+
+/** The onboarding is on screen. */
+export const onboardingShown = () => screen.queryByRole('textbox', { name: 'Код друга' }) !== null;
