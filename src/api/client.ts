@@ -50,6 +50,9 @@ function readDeviceAuth(json: unknown): DeviceAuthAnswer {
 }
 
 /** The one object that makes every server call. */
+/** What a read or write needs of the client. */
+export type Requester = Pick<ApiClient, 'request'>;
+
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: FetchImpl;

@@ -6,7 +6,6 @@ import type { PreferencesStore } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { useApi } from './api-context';
 import { ApiError } from './error';
-import { QueryKeys } from './query-policy';
 
 /** The picture names a story card may use (the app's emoji set). */
 export const storyEmojiNames = [
@@ -431,6 +430,8 @@ export async function readConfig(api: ConfigSource, cache: ConfigCache = configC
   return config;
 }
 
+export const configKeys = { all: ['config'] as const };
+
 export const CONFIG_FRESH_MS = 60000;
 
 // The client and the stored entry are one per process, so neither is part of the key.
@@ -438,7 +439,7 @@ const configReader = (api: ConfigSource, cache: ConfigCache) => () => readConfig
 
 export const configQuery = (api: ConfigSource, cache: ConfigCache = configCache) =>
   queryOptions({
-    queryKey: QueryKeys.config,
+    queryKey: configKeys.all,
     queryFn: configReader(api, cache),
     staleTime: CONFIG_FRESH_MS,
   });

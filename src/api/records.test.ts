@@ -1,25 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  readAccountSummary,
-  readDeletePreview,
-  readDeviceAuthResult,
-  readErrorBody,
-  readLedgerEntries,
-  readLedgerEntry,
-  readOfferwallLink,
-  readPayoutRecord,
-  readPayoutRecords,
-  readSupportTopic,
-  readSupportTopics,
-  readTaskOffer,
-  readTaskOffers,
-  readTicket,
-  readTicketMessage,
-  readTicketSummaries,
-  readTicketSummary,
-  readUnreadSummary,
-} from './records';
+import { readAccountSummary, readDeletePreview } from './account';
+import { parseApiError } from './error';
+import { readLedgerEntries, readLedgerEntry } from './ledger';
+import { readPayoutRecord, readPayoutRecords } from './payouts';
+import { readSupportTopic, readSupportTopics, readTicketMessage, readTicketRecord as readTicket, readTicketSummaries, readTicketSummary, readUnreadSummary } from './support';
+import { readOfferwallLink, readTaskOffer, readTaskOffers } from './tasks';
 
 const account = {
   public_id: 'ABCDEFGH',
@@ -154,14 +140,16 @@ describe('record readers', () => {
     expect(readUnreadSummary(json)).toEqual(expected);
   });
 
-  it('reads an error body as the client does', () => {
-    expect(readErrorBody({ detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } })).toEqual({
-      code: 'RATE_LIMIT',
-      reason: null,
-      fields: ['text'],
-      retry_after: null,
+  it('reads an error body member by member', () => {
+    const limited = parseApiError(429, JSON.stringify({ detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } }));
+    expect(limited).toMatchObject({ status: 429, code: 'RATE_LIMIT', reason: undefined, fields: ['text'], retryAfter: undefined });
+    expect(parseApiError(404, JSON.stringify({ detail: 'Not found' }))).toMatchObject({
+      code: 'HTTP_404',
+      reason: undefined,
+      fields: [],
+      retryAfter: undefined,
     });
-    expect(readErrorBody({ detail: 'Not found' })).toEqual({ code: null, reason: null, fields: [], retry_after: null });
+    expect(parseApiError(500, '<html>')).toMatchObject({ code: 'HTTP_500', fields: [] });
   });
 });
 
@@ -219,7 +207,6 @@ const ticketMessage = shape({ id, author: text, operator_name: orNull(text), tex
 const rating: Check = (v) => Number.isInteger(v) && typeof v === 'number' && v >= 1 && v <= 5;
 
 const readers: Array<[string, (json: unknown) => unknown, Check]> = [
-  ['readDeviceAuthResult', readDeviceAuthResult, shape({ token: text, public_id: text })],
   [
     'readAccountSummary',
     readAccountSummary,
@@ -265,11 +252,6 @@ const readers: Array<[string, (json: unknown) => unknown, Check]> = [
   ],
   ['readDeletePreview', readDeletePreview, shape({ available: coins, has_pending: flag })],
   ['readOfferwallLink', readOfferwallLink, shape({ url: text })],
-  [
-    'readErrorBody',
-    readErrorBody,
-    shape({ code: orNull(text), reason: orNull(text), fields: list(text), retry_after: orNull(finite) }),
-  ],
 ];
 
 // JSON-like values whose objects often carry the records' member names, so that deep

@@ -2,9 +2,8 @@ import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../api/client';
-import { configCache, configQuery } from '../api/config';
-import { QueryKeys, createQueryClient, foregroundWiring } from '../api/query-policy';
-import { accountQuery, tasksQuery } from '../api/resources';
+import { configCache, configKeys, configQuery } from '../api/config';
+import { createQueryClient, foregroundWiring } from '../api/query-policy';
 import { SessionStore } from '../api/session-store';
 import { env } from '../env';
 import { DeviceInfo } from '../platform/device-info';
@@ -20,6 +19,8 @@ import { SessionLostSignal } from '../shell/session-lost';
 import { startTheme } from '../shell/theme/theme-store';
 import { trackFocusModality } from '../shell/ui/focus-modality';
 import '../shell/theme/global.css';
+import { accountKeys, accountQuery } from '../api/account';
+import { tasksKeys, tasksQuery } from '../api/tasks';
 
 const api = new ApiClient({
   baseUrl: env.apiBaseUrl,
@@ -46,9 +47,9 @@ const FIRST_READS_WAIT_MS = 150;
 // draws anything, and the first render waits a moment for them, so the list is in the tab's
 // first frame instead of a skeleton followed by a second layout a moment later.
 const firstScreen = [
-  { key: QueryKeys.tasks, prefetch: () => queryClient.prefetchQuery(tasksQuery(api)) },
-  { key: QueryKeys.me, prefetch: () => queryClient.prefetchQuery(accountQuery(api)) },
-  { key: QueryKeys.config, prefetch: () => queryClient.prefetchQuery(configQuery(api)) },
+  { key: tasksKeys.all, prefetch: () => queryClient.prefetchQuery(tasksQuery(api)) },
+  { key: accountKeys.all, prefetch: () => queryClient.prefetchQuery(accountQuery(api)) },
+  { key: configKeys.all, prefetch: () => queryClient.prefetchQuery(configQuery(api)) },
 ];
 
 async function firstScreenReads(): Promise<void> {

@@ -1,9 +1,9 @@
 import type { ApiClient } from '../api/client';
 import { isApiError } from '../api/error';
-import { readOfferwallLink } from '../api/records';
-import { pathSegment } from '../api/resources';
 import type { InAppBrowser } from '../platform/browser';
 import { inAppBrowser } from '../platform/browser';
+import { pathSegment } from '../api/path';
+import { readOfferwallLink } from '../api/tasks';
 
 export const OFFERWALL_TOOLBAR = '#0e3b2c';
 

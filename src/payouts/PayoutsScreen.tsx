@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useAccount, usePayouts } from '../api/resources';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -10,6 +9,8 @@ import { PayoutRow } from './PayoutRow';
 import { PayoutTotals } from './PayoutTotals';
 import { fromPayouts } from './withdraw-form';
 import styles from './PayoutsScreen.module.css';
+import { useAccount } from '../api/account';
+import { usePayouts } from '../api/payouts';
 
 const emptyScene = [
   { name: 'money_with_wings', x: 50, y: 0, w: 40, r: 12 },

@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
-import type { TicketMessage } from '../api/records';
 import { chatDayLabel, moscowDayKey } from '../core';
 import { chatListItems } from './chat-days';
 import { MessageBubble } from './MessageBubble';
 import styles from './MessageBubble.module.css';
+import type { TicketMessage } from '../api/support';
 
 export interface MessageListProps {
   messages: readonly TicketMessage[];

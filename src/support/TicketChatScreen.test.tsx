@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { currentConfig, defaultConfig } from '../api/config';
-import { supportForm } from '../api/resources';
 import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
 import { openTicketsLimitText, ticketClosedText } from './support-texts';
 import { advance, newTicket, requests } from '../testing/support-fixtures';
 import { TicketChatScreen } from './TicketChatScreen';
+import { supportForm } from '../api/support';
 
 const Chat = () => (
   <Routes>

@@ -28,11 +28,11 @@ import { PhotoViewer } from './PhotoViewer';
 import { dismissPushHint, notificationsOff, pushHintDismissed } from './push';
 import { PushOffHint } from './PushOffHint';
 import { RatingBlock } from './RatingBlock';
-import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from './support-data';
 import { TicketStatusPill } from './TicketStatusPill';
 import { hasErrorCode, writeFailureText } from './write-failure';
 import styles from './TicketChatScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
+import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from '../api/support';
 
 export function TicketChatScreen() {
   const { id: segment } = useParams();

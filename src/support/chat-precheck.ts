@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../api/client';
-import type { TicketSummary } from '../api/records';
-import { ticketsQuery } from './support-data';
+import { ticketsQuery } from '../api/support';
+import type { TicketSummary } from '../api/support';
 
 /** A cached ticket list younger than this (and not marked stale) is used without reading again. */
 export const PRECHECK_FRESH_MS = 10000;

@@ -4,13 +4,13 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { ApiClient } from '../api/client';
-import { attachListener } from '../api/query-policy';
 import type { PreferencesStore } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import type { PushPlugin, StrictLocalStore } from '../platform/push';
 import { Push, strictLocalStore } from '../platform/push';
 import { isSupportPath, isTabRoot, supportOrigin } from '../shell/nav/paths';
-import { isTicketId } from './support-data';
+import { isTicketId } from '../api/support';
+import { attachListener } from '../platform/listener';
 
 type Requester = Pick<ApiClient, 'request'>;
 
