@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useApi } from '../api/api-context';
-import type { ApiClient } from '../api/client';
+import type { Requester } from '../api/client';
 import { isApiError } from '../api/error';
 import { lifecycle } from '../platform/lifecycle';
 import { GateState } from '../shell/gate-state';
@@ -21,7 +21,7 @@ export interface RecheckSnapshot {
 }
 
 export interface RecheckDeps {
-  api: Pick<ApiClient, 'request'>;
+  api: Requester;
   queryClient: QueryClient;
   gate?: GateStateStore;
 }

@@ -4,6 +4,7 @@ import type { ConfigCache, RemoteConfig } from './config';
 import { fetchRemoteConfig } from './config';
 import { ApiError, errorDetail, networkError, noSession, parseApiError } from './error';
 import type { SessionStore } from './session-store';
+import { isRecord } from './json';
 
 /** Eight symbols of A–H, J–N, P–Z and 2–9; every public id is a referral code. */
 export const referralCodePattern = /^[A-HJ-NP-Z2-9]{8}$/;
@@ -36,10 +37,6 @@ export interface DeviceAuthAnswer {
   token: string;
   public_id: string;
   [member: string]: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function readDeviceAuth(json: unknown): DeviceAuthAnswer {

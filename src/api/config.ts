@@ -6,6 +6,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { useApi } from './api-context';
 import { ApiError } from './error';
+import { isRecord } from './json';
 
 /** The picture names a story card may use (the app's emoji set). */
 export const storyEmojiNames = [
@@ -207,10 +208,6 @@ export const configRanges: Readonly<Record<ConfigKey, ClampRange | null>> = froz
   maintenance: null,
   feature_support_chat: null,
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmoji(value: unknown): value is StoryEmoji {
   return storyEmojiNames.some((name) => name === value);

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { isApiError } from '../api/error';
-import type { ApiClient } from '../api/client';
+import type { Requester } from '../api/client';
 import { SessionLostSignal } from '../shell/session-lost';
 import { createStore } from '../shell/store';
 import { onDraftsCleared } from '../shell/ui/drafts';
@@ -46,7 +46,7 @@ export function settleByHistory(list: readonly PayoutRecord[]): void {
 
 /** POST /v1/payouts, remembering an open outcome for the account whether or not a form is still there. */
 export async function sendPayout(
-  api: Pick<ApiClient, 'request'>,
+  api: Requester,
   client: QueryClient,
   request: PayoutRequest,
 ): Promise<unknown> {
