@@ -121,8 +121,8 @@ function appStartPreload(): Plugin {
  */
 const FIRST_FRAME_PICTURES = /\/first-screen-[\w-]+\.png$/;
 
-/** The faces the tasks tab's first frame sets its text in (family and weight). */
-const FIRST_SCREEN_FACES = /\/(inter-(400|600)|manrope-(600|700|800))-[\w-]+\.woff2$/;
+/** The faces the tasks tab's first frame sets its text in (family and weight), every piece. */
+const FIRST_SCREEN_FACES = /\/(inter-(400|600)|manrope-(600|700|800))-(latin|cyrillic|symbols)-[\w-]+\.woff2$/;
 
 /**
  * Preloads the text and display faces of the first screen, so its first layout has them, and
