@@ -191,7 +191,12 @@ export class BareBrowser {
       this.child.kill();
       await Promise.race([exited, sleep(3000)]);
     }
-    // Chromium may still be writing its profile while it goes away.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    // Chromium's helpers may still be writing the profile while they go away; a temporary
+    // folder left behind must not cost the measurements taken.
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      process.stderr.write(`bench: left ${this.profile} behind (${String(error)})\n`);
+    }
   }
 }
