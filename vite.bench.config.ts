@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compileHints, productionRouter } from './vite.config';
+import { compileHints } from './vite.config';
 
 const root = fileURLToPath(new URL('./bench/floor/', import.meta.url));
 
@@ -11,7 +11,6 @@ export default defineConfig(({ mode }) => ({
   root,
   // Same output settings as the app (its entry marked for eager compilation too), so the
   // bytes and the start-up compare like with like.
-  resolve: { alias: productionRouter },
   plugins: [react(), compileHints()],
   build: {
     target: 'es2022',

@@ -1,13 +1,11 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin, Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const BOOT_SCRIPT = 'src/shell/theme/boot-script.js';
-const EARLY_READS = 'src/shell/early-reads.js';
 
 function apiOrigin(base: string | undefined): string | undefined {
   const text = (base ?? '').trim();
@@ -19,80 +17,58 @@ function apiOrigin(base: string | undefined): string | undefined {
   }
 }
 
-/** The API base as the app reads it: trimmed, without trailing slashes. */
-function apiBase(base: string | undefined): string {
-  return (base ?? '').trim().replace(/\/+$/, '');
-}
-
-/** A JS string literal for an inline script: "<" is escaped so no text can end the script tag. */
-function scriptLiteral(text: string): string {
-  return JSON.stringify(text).replace(/</g, '\\u003c');
-}
-
-function inlineSource(file: string, apiBaseUrl: string): string {
-  if (!existsSync(file)) return '';
-  const literal = scriptLiteral(apiBaseUrl);
-  return readFileSync(file, 'utf8').trim().replace("'%MG_API_BASE%'", () => literal);
-}
-
-/**
- * The page's Content-Security-Policy, put into the head by the first script of the page rather
- * than written as a meta tag: Chromium's preload scanner holds every request it finds in a page
- * whose markup carries a policy meta tag until the parser has applied it, which put the list
- * ~20 ms later at 4× (otherwise the scanner asks for the bundle as soon as the page's first
- * bytes arrive). A policy meta tag added by a script takes effect the same way;
- * before it come only the page's own head tags, and no other script runs before it.
- */
-function policyScript(csp: string): string {
-  return `(function(){var m=document.createElement('meta');m.httpEquiv='Content-Security-Policy';m.content=${scriptLiteral(csp)};document.head.appendChild(m);})();`;
+export interface PolicyOptions {
+  /** The API's origin when it is not the page's own (the `VITE_API_BASE_URL` build setting). */
+  apiOrigin?: string;
+  /** Hashes of the page's inline scripts, as CSP source expressions. */
+  scriptHashes: string[];
+  /** Vite's dev server, which injects inline code and talks over a web socket. */
+  dev?: boolean;
+  /**
+   * A build for the phone shell, where the page's own origin is the app's scheme: https://localhost
+   * on Android, capacitor://localhost on iOS (named, since 'self' may not match a custom scheme).
+   */
+  phoneShell?: boolean;
 }
 
 /**
- * Inlines the theme boot script (it must run before the first paint) and the early reads of
- * the first screen, and writes the Content-Security-Policy: connections to this origin and the
- * API's only, pictures from those two and in-memory data, scripts only from this origin plus
- * the two inline scripts' hashes.
+ * The page's Content-Security-Policy: connections to this origin and the API's only, pictures
+ * from those two and in-memory data, scripts only from this origin plus the inline boot script.
+ * The sandbox's static serving sends the same policy as a header (devserver/static.ts).
  */
-function pagePolicy(mode: string): Plugin {
+export function pagePolicy({ apiOrigin, scriptHashes, dev = false, phoneShell = false }: PolicyOptions): string {
+  const api = `${apiOrigin ? ` ${apiOrigin}` : ''}${phoneShell ? ' https://localhost capacitor://localhost' : ''}`;
+  return [
+    "default-src 'self'",
+    dev ? "script-src 'self' 'unsafe-inline'" : ['script-src', "'self'", ...scriptHashes].join(' '),
+    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    `connect-src 'self'${api}${dev ? ' ws: wss:' : ''}`,
+    `img-src 'self'${api} blob: data:`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'none'",
+  ].join('; ');
+}
+
+/** Inlines the theme boot script (it must run before the first paint) and writes the policy. */
+function pageHead(mode: string): Plugin {
   const vars = loadEnv(mode, process.cwd(), 'VITE_');
-  const base = vars.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL;
-  const origin = apiOrigin(base);
-  let command: 'build' | 'serve' = 'build';
+  const origin = apiOrigin(vars.VITE_API_BASE_URL ?? process.env.VITE_API_BASE_URL);
+  let dev = false;
   return {
-    name: 'mg-page-policy',
+    name: 'mg-page-head',
     configResolved(config) {
-      command = config.command;
+      dev = config.command === 'serve';
     },
     transformIndexHtml(html) {
-      const boot = inlineSource(BOOT_SCRIPT, apiBase(base));
-      const early = inlineSource(EARLY_READS, apiBase(base));
-      const hashes = [boot, early]
-        .filter((source) => source !== '')
-        .map((source) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
-        .join(' ');
-      // In the phone shell the page's own origin is the app's scheme: https://localhost on
-      // Android, capacitor://localhost on iOS (named, since 'self' may not match a custom scheme).
-      const phone = process.env.MG_SHELL === 'phone' ? ' https://localhost capacitor://localhost' : '';
-      const extra = `${origin ? ` ${origin}` : ''}${phone}`;
-      const dev = command === 'serve';
-      const csp = [
-        "default-src 'self'",
-        // The dev server adds its own inline preamble; the build admits only the boot script.
-        dev ? "script-src 'self' 'unsafe-inline'" : `script-src 'self' ${hashes}`,
-        // Vite's dev server injects its styles and its client through inline code.
-        `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
-        `connect-src 'self'${extra}${dev ? ' ws: wss:' : ''}`,
-        `img-src 'self'${extra} blob: data:`,
-        "font-src 'self' data:",
-        "object-src 'none'",
-        "base-uri 'self'",
-        "form-action 'self'",
-        "frame-src 'none'",
-      ].join('; ');
+      const boot = readFileSync(BOOT_SCRIPT, 'utf8').trim();
+      const hash = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`;
+      const csp = pagePolicy({ apiOrigin: origin, scriptHashes: [hash], dev, phoneShell: process.env.MG_SHELL === 'phone' });
       return html
-        .replace('<!--mg-page-policy-->', `<script id="mg-page-policy">${policyScript(csp)}</script>`)
-        .replace('<!--mg-theme-boot-->', boot ? `<script id="mg-theme-boot">${boot}</script>` : '')
-        .replace('<!--mg-early-reads-->', early ? `<script id="mg-early-reads">${early}</script>` : '');
+        .replace('<!--mg-page-policy-->', `<meta http-equiv="Content-Security-Policy" content="${csp}" />`)
+        .replace('<!--mg-theme-boot-->', `<script id="mg-theme-boot">${boot}</script>`);
     },
   };
 }
@@ -150,8 +126,8 @@ function appStartPreload(): Plugin {
  */
 const FIRST_FRAME_PICTURES = /\/first-screen-[\w-]+\.png$/;
 
-/** The faces the tasks tab's first frame sets its text in (family and weight). */
-const FIRST_SCREEN_FACES = /\/(inter-(400|600)|manrope-(600|700|800))-[\w-]+\.woff2$/;
+/** The faces the tasks tab's first frame sets its text in (family and weight), every piece. */
+const FIRST_SCREEN_FACES = /\/(inter-(400|600)|manrope-(600|700|800))-(latin|cyrillic|symbols)-[\w-]+\.woff2$/;
 
 /**
  * Preloads the text and display faces of the first screen, so its first layout has them, and
@@ -192,49 +168,6 @@ function fontPreload(): Plugin {
 }
 
 /**
- * Puts the requests for the start-up code ahead of the inline scripts: the parser runs those
- * before it reads on, so tags after them were only seen once they had run. The entry, its
- * preloaded chunks and a preload of its styles are requested first; the stylesheet links stay
- * where they are, because an inline script after a stylesheet waits for it to arrive.
- *
- * The entry is also render-blocking: the page draws no frame of its bare background before
- * React has been evaluated, so that evaluation starts as soon as its code is compiled instead
- * of after a frame (the boot script has set the theme before any frame either way). A failed
- * entry releases the block, as the platform does for every render-blocking script. And it is
- * async: a deferred module waits for the end of parsing, whose last piece the parser only gets
- * to after the answers of the preloads have been handled; the app's start-up finds #root
- * itself when it runs earlier than that (`whenRoot`).
- */
-function startupFirst(): Plugin {
-  return {
-    name: 'mg-startup-first',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const moved: string[] = [];
-        const lift = (tag: string) => {
-          moved.push(tag.trim());
-          return '';
-        };
-        const rest = html
-          .replace(/[ \t]*<script type="module"[^>]*><\/script>\n?/g, (tag) =>
-            lift(tag.replace('<script type="module"', '<script type="module" async blocking="render"')),
-          )
-          .replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, lift);
-        // After the policy script, before the other inline scripts.
-        const at = rest.search(/[ \t]*<script id="mg-(?!page-policy)/);
-        if (at < 0) return html;
-        for (const [, href] of rest.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g)) {
-          moved.push(`<link rel="preload" as="style" crossorigin="" href="${href}">`);
-        }
-        return `${rest.slice(0, at)}${moved.map((tag) => `    ${tag}\n`).join('')}${rest.slice(at)}`;
-      },
-    },
-  };
-}
-
-/**
  * Marks the chunks the start-up evaluates at once (the entry with React, and the app's
  * start-up chunk) for eager compilation: V8 then compiles all their functions while the file
  * streams in, on a background thread, instead of compiling each on the main thread when the
@@ -263,22 +196,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const isAppFirstLoad = (chunk: Rollup.OutputChunk) =>
   chunk.isEntry || Boolean(chunk.facadeModuleId?.endsWith('/src/app/app-start.tsx'));
 
-/**
- * The router's package resolves to its development build under every condition; the build
- * takes its production build (the same code without the development warnings and checks).
- */
-export const productionRouter = [
-  { find: /^react-router$/, replacement: routerBuild('index.mjs') },
-  { find: /^react-router\/dom$/, replacement: routerBuild('dom-export.mjs') },
-];
-
-function routerBuild(file: string): string {
-  return fileURLToPath(new URL(`./node_modules/react-router/dist/production/${file}`, import.meta.url));
-}
-
-export default defineConfig(({ mode, command }) => ({
-  resolve: command === 'build' ? { alias: productionRouter } : {},
-  plugins: [react(), pagePolicy(mode), appStartPreload(), fontPreload(), compileHints(isAppFirstLoad), startupFirst()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pageHead(mode), appStartPreload(), fontPreload(), compileHints(isAppFirstLoad)],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -2,8 +2,8 @@
 //
 // Playwright enables the Runtime domain in every page it drives. With it enabled, V8 collects
 // source positions on the main thread while the page's modules are evaluated (it parses the
-// scripts again for them): 60–90 ms at 4× on the floor's side and on the app's alike, a long
-// task a phone's web view, with nobody attached, never has. A constant that large on both
+// scripts again for them): a long task on the floor's side and on the app's alike, which
+// a phone's web view, with nobody attached, never has. A constant that large on both
 // sides also makes the app/floor ratio look smaller than it is. This driver starts a Chromium
 // of its own and speaks to it over the DevTools pipe with the Target, Page and Emulation
 // domains only; the page is read once at the end with Runtime.evaluate, which does not enable
@@ -191,7 +191,12 @@ export class BareBrowser {
       this.child.kill();
       await Promise.race([exited, sleep(3000)]);
     }
-    // Chromium may still be writing its profile while it goes away.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    // Chromium's helpers may still be writing the profile while they go away; a temporary
+    // folder left behind must not cost the measurements taken.
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    } catch (error) {
+      process.stderr.write(`bench: left ${this.profile} behind (${String(error)})\n`);
+    }
   }
 }

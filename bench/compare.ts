@@ -1,7 +1,8 @@
 // Two builds of the app side by side: cold start to the tasks list, the cached tab switch and
 // the sheet, in paired rounds (each round runs both, in alternating order), so a slow moment
 // of the machine hits both sides of a pair. Prints each side's median and the median of the
-// paired differences, which is the figure to read (see bench/README.md).
+// paired differences, which is the figure to read, with the middle half of those differences
+// (its spread: a change is a gain only when that whole range is below zero; see bench/README.md).
 //
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
@@ -35,6 +36,13 @@ if (!before || !after) {
 }
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 15);
 const RATE = Math.max(1, Number(flags.rate) || 4);
+
+/** The first and third quartiles (the medians of the lower and the upper half). */
+function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
+}
 
 async function main(): Promise<void> {
   // One database for both servers, so the session registered on one is valid on the other.
@@ -74,14 +82,18 @@ async function main(): Promise<void> {
       ['open a sheet (tips, tasks tab)', (s) => s.sheet],
     ];
     console.log(`A = ${before}\nB = ${after}\n${RUNS} paired rounds at ${RATE}× CPU slowdown, ms\n`);
-    console.log(`${''.padEnd(42)}${'A'.padStart(8)}${'B'.padStart(8)}${'B − A'.padStart(10)}   B faster in`);
+    console.log(
+      `${''.padEnd(42)}${'A'.padStart(8)}${'B'.padStart(8)}${'B − A'.padStart(10)}${'middle half'.padStart(16)}   B faster in`,
+    );
     for (const [name, pick] of figures) {
       const xs = samples.a.map(pick);
       const ys = samples.b.map(pick);
       const diffs = xs.map((x, i) => ys[i]! - x);
       const faster = diffs.filter((d) => d < 0).length;
+      const [q1, q3] = quartiles(diffs);
+      const spread = `${q1.toFixed(0)} … ${q3.toFixed(0)}`;
       console.log(
-        `${name.padEnd(42)}${median(xs).toFixed(0).padStart(8)}${median(ys).toFixed(0).padStart(8)}${median(diffs).toFixed(0).padStart(10)}   ${faster} of ${diffs.length}`,
+        `${name.padEnd(42)}${median(xs).toFixed(0).padStart(8)}${median(ys).toFixed(0).padStart(8)}${median(diffs).toFixed(0).padStart(10)}${spread.padStart(16)}   ${faster} of ${diffs.length}`,
       );
     }
   } finally {

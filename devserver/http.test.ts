@@ -8,6 +8,9 @@ import { serve, type ServerType } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './app';
 
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-AAAA'";
+const PAGE = `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><div id="root"></div>`;
+
 let dir: string;
 let sb: Sandbox;
 let server: ServerType;
@@ -16,7 +19,7 @@ let base: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mg-static-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(dir, 'index.html'), PAGE);
   writeFileSync(join(dir, 'assets', 'index-3f2a.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'inter-cyrillic.woff2'), 'wOF2');
   writeFileSync(join(dir, 'robots.txt'), 'User-agent: *');
@@ -39,8 +42,8 @@ describe('over real HTTP', () => {
     ['/assets/index-3f2a.js', 200, 'text/javascript; charset=UTF-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/assets/inter-cyrillic.woff2', 200, 'font/woff2', 'public, max-age=31536000, immutable', 'wOF2'],
     ['/robots.txt', 200, 'text/plain; charset=UTF-8', 'no-cache', 'User-agent: *'],
-    ['/', 200, 'text/html; charset=UTF-8', 'no-cache', '<!doctype html><div id="root"></div>'],
-    ['/support/12', 200, 'text/html; charset=UTF-8', 'no-cache', '<!doctype html><div id="root"></div>'],
+    ['/', 200, 'text/html; charset=UTF-8', 'no-cache', PAGE],
+    ['/support/12', 200, 'text/html; charset=UTF-8', 'no-cache', PAGE],
   ])('serves %s', async (path, status, type, cache, body) => {
     const res = await fetch(base + path);
     expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control'), await res.text()]).toEqual([
@@ -51,15 +54,15 @@ describe('over real HTTP', () => {
     ]);
   });
 
-  it.each([['/'], ['/index.html'], ['/support/12']])('sends the page policy with %s', async (path) => {
+  it.each([
+    ['/', `${POLICY}; frame-ancestors 'none'`],
+    ['/index.html', `${POLICY}; frame-ancestors 'none'`],
+    ['/tasks', `${POLICY}; frame-ancestors 'none'`],
+    ['/support/12', `${POLICY}; frame-ancestors 'none'`],
+    ['/assets/index-3f2a.js', null],
+  ])('sends %s with the page policy %s as a header, and nosniff', async (path, policy) => {
     const res = await fetch(base + path);
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  });
-
-  it('keeps the page policy off other files', async () => {
-    const res = await fetch(`${base}/assets/index-3f2a.js`);
-    expect([res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([null, 'nosniff']);
+    expect([res.headers.get('content-security-policy'), res.headers.get('x-content-type-options')]).toEqual([policy, 'nosniff']);
   });
 
   it.each([['/assets/missing-1.js'], ['/favicon.ico'], ['/%2e%2e/package.json'], ['/assets/..%2f..%2fpackage.json']])(

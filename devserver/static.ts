@@ -40,25 +40,34 @@ async function fileAt(root: string, urlPath: string): Promise<string | undefined
   }
 }
 
-/** Headers of the app's page itself: no other origin may frame it (its buttons are live). */
-export function indexPolicy(): Record<string, string> {
-  return { 'Content-Security-Policy': "frame-ancestors 'none'" };
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/**
+ * The page's own policy, from its meta tag, as a header too, with what a meta policy cannot
+ * say: that no other site may frame the page.
+ */
+export function pagePolicyHeader(html: string): string {
+  const policy = POLICY_META.exec(html)?.[1];
+  return policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
 /** The built app: hashed assets cached for good, every other path falls back to index.html. */
 export function registerStatic(app: Hono<SandboxEnv>, staticDir: string): void {
   const root = resolve(staticDir);
 
-  const send = async (file: string, cache: string, status = 200) =>
-    new Response(new Uint8Array(await readFile(file)), {
+  const send = async (file: string, cache: string, status = 200) => {
+    const body = await readFile(file);
+    const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return new Response(new Uint8Array(body), {
       status,
       headers: {
-        'Content-Type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': type,
         'Cache-Control': cache,
         'X-Content-Type-Options': 'nosniff',
-        ...(file === resolve(root, 'index.html') ? indexPolicy() : {}),
+        ...(extname(file) === '.html' ? { 'Content-Security-Policy': pagePolicyHeader(body.toString('utf8')) } : {}),
       },
     });
+  };
 
   app.on(['GET', 'HEAD'], '*', async (c) => {
     const path = c.req.path;

@@ -288,7 +288,7 @@ test('the withdrawal card keeps its height as error lines come and go; the not-r
     await field.blur();
     await page.getByText('Минимум 100\u00A0₽').waitFor();
     const height = (await box(card)).height;
-    for (const typed of ['10', '100', '1000', '100']) {
+    for (const typed of ['10', '100', '1000', '1,2,3', '100']) {
       await field.fill(typed);
       assert.equal((await box(card)).height, height, `"${typed}" leaves the card's height`);
     }

@@ -69,6 +69,15 @@ test('the page refuses connections and pictures from other origins and scripts a
   await context.close();
 });
 
+test('the page carries its policy in its markup, and the server sends it with a ban on framing', async () => {
+  const res = await fetch(`${backend.url}/tasks`);
+  const html = await res.text();
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+  assert.ok(meta, 'no policy meta tag in the page');
+  assert.ok(html.indexOf(meta) < html.indexOf('<script'), 'a script comes before the policy');
+  assert.equal(res.headers.get('content-security-policy'), `${meta}; frame-ancestors 'none'`);
+});
+
 test('the session token never shows in the page, its URLs or its logs', async () => {
   const { page, context } = await phone();
   const urls: string[] = [];

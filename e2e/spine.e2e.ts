@@ -63,3 +63,29 @@ test('maintenance and a block from the server replace the app with the gate view
   await backend.controls.unblock(publicId);
   await second.context.close();
 });
+
+test('an account the server forgot between two launches leads to the onboarding, and a new start works', async () => {
+  const { page, errors, context } = await phone();
+  await startAsNewUser(page, backend.url);
+  await page.waitForLoadState('networkidle');
+  // The sandbox starts again with a fresh database: the stored token and device are unknown.
+  await backend.controls.reset();
+  await page.reload();
+  await page.getByRole('button', { name: 'Начать' }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/tasks');
+  assert.equal(await page.locator(tabBar).count(), 0);
+  assert.equal(await page.evaluate(() => localStorage.getItem('CapacitorStorage.mg.token')), null);
+  // One renewal (answered "NO_ACCOUNT") for all of the first screen's reads.
+  const auth = (await backend.controls.requests()).filter((r) => r.path === '/v1/auth/device');
+  assert.deepEqual(
+    auth.map((r) => (r.body as { create?: unknown }).create),
+    [false],
+  );
+
+  await page.getByRole('button', { name: 'Начать' }).click();
+  await page.locator(tabBar).waitFor();
+  await page.locator('main ul:not([aria-label]) > li').first().waitFor();
+  assert.equal(await page.getByText('Что-то пошло не так').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -81,8 +81,11 @@ function AfterFirstCommit({ done, children }: { done: () => void; children: Reac
 
 async function start(rootElement: HTMLElement): Promise<void> {
   // On the web the stored session is read from localStorage: this settles within a microtask.
-  const restored = await api.hasSession().catch(() => false);
-  if (restored) await firstScreenReads();
+  const stored = await api.hasSession().catch(() => false);
+  if (stored) await firstScreenReads();
+  // Those reads may have found the account gone: then the store is empty by now, and the
+  // session-lost signal keeps the loss for SessionProvider, which subscribes after the render.
+  const restored = stored && (await api.hasSession().catch(() => false));
   const releaseFailedReads = holdFailedReads();
   createRoot(rootElement).render(
     <AfterFirstCommit done={releaseFailedReads}>

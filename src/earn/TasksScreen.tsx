@@ -11,7 +11,6 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
-import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
 import { iconPath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
@@ -41,14 +40,6 @@ import type { TaskOffer } from '../api/tasks';
 /** The key of the opening under way: "hero" for the hero button, else the task id as text. */
 type BusyKey = string | undefined;
 
-/**
- * Rows in the tab's first frame: on a phone the list starts below the stories and the hero, so
- * about two rows are in view. The others are rendered once that frame has been drawn, and so
- * are the stories: their tiles (gradients, turning rings, shadowed pictures) cost that frame
- * about as much as the rest of the screen, and their place is kept meanwhile.
- */
-const FIRST_FRAME_ROWS = 3;
-
 const ARROW_RIGHT = iconPath(arrowRight);
 
 export function TasksScreen() {
@@ -65,9 +56,6 @@ export function TasksScreen() {
   const opening = useOneAtATime();
 
   const sorted = tasks.data ? taskOrder(tasks.data) : [];
-  const firstFrameDrawn = useAfterFirstFrame();
-  const rows = firstFrameDrawn ? sorted : sorted.slice(0, FIRST_FRAME_ROWS);
-  const storiesHeld = !firstFrameDrawn && config.app_stories.length > 0;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
@@ -105,8 +93,8 @@ export function TasksScreen() {
         <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
       </div>
 
-      <ul className={storiesHeld ? `${styles.stories} ${styles.storiesHeld}` : styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
-        {(firstFrameDrawn ? config.app_stories : []).map((story, index) => {
+      <ul className={styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
+        {config.app_stories.map((story, index) => {
           const wasSeen = seen.includes(story.id);
           return (
             // The configuration does not promise unique ids.
@@ -168,7 +156,7 @@ export function TasksScreen() {
             </div>
           ) : (
             <ul className={styles.list}>
-              {rows.map((task, index) => (
+              {sorted.map((task, index) => (
                 <li key={`${String(task.id)}:${index}`}>
                   <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={() => open(task, String(task.id))} />
                 </li>
