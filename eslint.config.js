@@ -86,6 +86,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // The barrel would bring every icon's module into the dev server and the tests.
+          paths: [{ name: 'lucide-react', message: "import each icon from 'lucide-react/icons/<name>'" }],
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],

@@ -1,4 +1,7 @@
-import { Copy, MessageSquare, Send, Share2 } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
+import MessageSquare from 'lucide-react/icons/message-square';
+import Send from 'lucide-react/icons/send';
+import Share2 from 'lucide-react/icons/share-2';
 import type { ReactNode } from 'react';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
 import { formatRubles, lengthClass } from '../core';

@@ -1,4 +1,4 @@
-import { CheckCheck } from 'lucide-react';
+import CheckCheck from 'lucide-react/icons/check-check';
 import { memo, useRef } from 'react';
 import { useApi } from '../api/api-context';
 import { clockTime } from '../core';

@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import X from 'lucide-react/icons/x';
 import { useEffect, useRef } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { useModalLayer } from '../shell/ui/modal-layer';
