@@ -16,8 +16,8 @@ const layerZones = [
   {
     target: './src/api',
     from: './src',
-    except: ['./api', './core', './platform', './env.ts'],
-    message: 'api builds only on core and platform',
+    except: ['./api', './core', './platform', './env.ts', './assets/emoji/names.ts'],
+    message: 'api builds only on core and platform (and the emoji names, pure data)',
   },
   {
     target: './src/shell',

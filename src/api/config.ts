@@ -1,5 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
+import { isEmojiName } from '../assets/emoji/names';
+import type { EmojiName } from '../assets/emoji/names';
 import { env } from '../env';
 import type { BuildSettings } from '../env';
 import type { PreferencesStore } from '../platform/preferences';
@@ -8,17 +10,8 @@ import { useApi } from './api-context';
 import { ApiError } from './error';
 import { isRecord } from './json';
 
-/** The picture names a story card may use (the app's emoji set). */
-export const storyEmojiNames = [
-  'admission_tickets', 'bell', 'bullseye', 'busts_in_silhouette', 'check_mark_button', 'clipboard',
-  'coin', 'credit_card', 'crescent_moon', 'cross_mark', 'crossed_swords', 'crown', 'dollar_banknote',
-  'gem_stone', 'hammer_and_wrench', 'handshake', 'headphone', 'hourglass_not_done', 'incoming_envelope',
-  'light_bulb', 'locked', 'megaphone', 'memo', 'money_bag', 'money_with_wings',
-  'open_mailbox_with_raised_flag', 'page_facing_up', 'party_popper', 'shield', 'sparkles',
-  'speech_balloon', 'star', 'stopwatch', 'sun', 'thinking_face', 'thumbs_up', 'ticket', 'trophy',
-  'wastebasket', 'wrapped_gift',
-] as const;
-export type StoryEmoji = (typeof storyEmojiNames)[number];
+/** The picture names a story card may use: the app's emoji set. */
+export type StoryEmoji = EmojiName;
 
 /** Backgrounds of the story cards, as CSS background values. */
 export const storyBackgrounds = {
@@ -209,10 +202,6 @@ export const configRanges: Readonly<Record<ConfigKey, ClampRange | null>> = froz
   feature_support_chat: null,
 });
 
-function isEmoji(value: unknown): value is StoryEmoji {
-  return storyEmojiNames.some((name) => name === value);
-}
-
 function isBackground(value: unknown): value is StoryBackground {
   return typeof value === 'string' && Object.hasOwn(storyBackgrounds, value);
 }
@@ -236,7 +225,7 @@ export function normalizeStory(input: unknown): Story | null {
   if (!isRecord(input) || !isRecord(input.action)) return null;
   const { id, title, sub, emoji, bg, enabled } = input;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof sub !== 'string') return null;
-  if (!isEmoji(emoji) || !isBackground(bg)) return null;
+  if (!isEmojiName(emoji) || !isBackground(bg)) return null;
   if (enabled === false) return null;
   const { type, value } = input.action;
   if (typeof value !== 'string') return null;

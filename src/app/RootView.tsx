@@ -64,8 +64,8 @@ export function RootView() {
   }, [status, navigate]);
 
   if (gate.kind === 'maintenance') return <MaintenanceScreen />;
-  // The same element type as the app's routes below (SupportOnlyRoutes), so React keeps an
-  // open support screen when a block arrives on it.
+  // The same element type as the app's routes below, so React keeps an open support screen
+  // when a block arrives on it.
   if (gate.kind === 'blocked') return supportPath ? <AppRoutes supportOnly /> : <BlockedScreen reason={gate.reason} />;
   if (status === 'loading') return <div className={styles.loading} aria-busy="true" />;
   if (status === 'anon') return <OnboardingScreen />;
