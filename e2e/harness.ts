@@ -5,6 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import AxeBuilder from '@axe-core/playwright';
+import { PNG } from 'pngjs';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
@@ -138,4 +139,16 @@ export async function publicIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.mg.public_id'));
   if (!id) throw new Error('no stored public id');
   return id;
+}
+
+type Rgb = [number, number, number];
+
+/** A width × height PNG in two colour bands (one colour when both are the same), for photo uploads. */
+export function bandsPng(width: number, height: number, top: Rgb, bottom: Rgb = top): Buffer {
+  const image = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    const [r, g, b] = y < height / 2 ? top : bottom;
+    for (let x = 0; x < width; x += 1) image.data.set([r, g, b, 255], (y * width + x) * 4);
+  }
+  return PNG.sync.write(image, { colorType: 2 });
 }

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { isEmojiName } from '../assets/emoji/names';
 import type { EmojiName } from '../assets/emoji/names';
 import { env } from '../env';
@@ -442,12 +442,9 @@ export function useConfig() {
  */
 export function useConfigMaintenanceSwitch(onMaintenance: () => void): void {
   const { data: maintenance } = useQuery({ ...configQuery(useApi()), select: (config) => config.maintenance });
-  const latest = useRef(onMaintenance);
+  const switchToMaintenance = useEffectEvent(onMaintenance);
   useEffect(() => {
-    latest.current = onMaintenance;
-  });
-  useEffect(() => {
-    if (maintenance === true) latest.current();
+    if (maintenance === true) switchToMaintenance();
   }, [maintenance]);
 }
 

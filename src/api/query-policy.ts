@@ -1,5 +1,5 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { inAppBrowser } from '../platform/browser';
 import type { Lifecycle } from '../platform/lifecycle';
 import { lifecycle as platformLifecycle } from '../platform/lifecycle';
@@ -93,12 +93,9 @@ export function useResumeRefresh(client: QueryClient, events: RefreshEvents = pl
 
 /** Runs the latest action at every "resume" while the calling component is shown. */
 export function useOnResume(action: () => void, lifecycle: Lifecycle = platformLifecycle): void {
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
+  const run = useEffectEvent(action);
   useEffect(
-    () => attachListener(() => lifecycle.addListener('resume', () => latest.current())),
+    () => attachListener(() => lifecycle.addListener('resume', () => run())),
     [lifecycle],
   );
 }
