@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { after, before } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
 import { chromium } from 'playwright-core';
@@ -46,6 +47,23 @@ export async function startBackend(): Promise<Backend> {
       child.kill();
     },
   };
+}
+
+/**
+ * This file's sandbox backend: started before its first test (then `setUp`), closed with the
+ * browser after its last. The object is filled in once the backend runs.
+ */
+export function backendForFile(setUp?: (backend: Backend) => Promise<unknown>): Backend {
+  const backend = {} as Backend;
+  before(async () => {
+    Object.assign(backend, await startBackend());
+    await setUp?.(backend);
+  });
+  after(async () => {
+    await closeBrowser();
+    await backend.close();
+  });
+  return backend;
 }
 
 let browserPromise: Promise<Browser> | undefined;

@@ -1,20 +1,13 @@
 // The support screens off the happy path: failed reads, a missing ticket, create and send
 // errors, and the photo rows at phone width. Pictures in light and dark.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { axeViolations, bandsPng, closeBrowser, phone, shot, startAsNewUser, startBackend } from './harness';
+import { axeViolations, backendForFile, bandsPng, phone, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
+const backend = backendForFile(async () => {
   // Several tickets per account in a few seconds; the server would allow one per 10 minutes.
   await backend.controls.setConfig({ support_new_ticket_interval_min: 0 });
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
 });
 
 /** A small one-colour PNG. */

@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { axeViolations, bandsPng, closeBrowser, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
+import { axeViolations, backendForFile, bandsPng, phone, publicIdOf, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const DAY = 86_400_000;
 // One poll of the open chat is 5 s; the margin covers the answer.
