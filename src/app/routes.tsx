@@ -1,5 +1,5 @@
-import { Suspense, lazy } from 'react';
-import type { ReactNode } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TasksScreen } from '../earn/TasksScreen';
 import { isAppPath } from '../shell/nav/paths';
@@ -7,20 +7,98 @@ import { TabFrame } from '../shell/nav/TabFrame';
 import styles from './routes.module.css';
 
 // The tasks tab is the first screen after start-up and stays in the main chunk;
-// everything else loads on first use.
-const BalanceScreen = lazy(() => import('../earn/BalanceScreen').then((m) => ({ default: m.BalanceScreen })));
-const GameScreen = lazy(() => import('../earn/GameScreen').then((m) => ({ default: m.GameScreen })));
-const FriendsScreen = lazy(() => import('../friends/FriendsScreen').then((m) => ({ default: m.FriendsScreen })));
-const ProfileScreen = lazy(() => import('../account/ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
-const SupportHomeScreen = lazy(() =>
-  import('../support/SupportHomeScreen').then((m) => ({ default: m.SupportHomeScreen })),
-);
-const NewTicketScreen = lazy(() => import('../support/NewTicketScreen').then((m) => ({ default: m.NewTicketScreen })));
-const TicketChatScreen = lazy(() =>
-  import('../support/TicketChatScreen').then((m) => ({ default: m.TicketChatScreen })),
-);
-const WithdrawScreen = lazy(() => import('../payouts/WithdrawScreen').then((m) => ({ default: m.WithdrawScreen })));
-const PayoutsScreen = lazy(() => import('../payouts/PayoutsScreen').then((m) => ({ default: m.PayoutsScreen })));
+// everything else loads on first use, or earlier once the app is idle (below).
+interface LazyScreen {
+  Screen: ComponentType;
+  preload: () => Promise<unknown>;
+  isLoaded: () => boolean;
+}
+
+function lazyScreen<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): LazyScreen {
+  let loaded: M | undefined;
+  const preload = () =>
+    load().then((m) => {
+      loaded = m;
+      return m;
+    });
+  // Code that is here already is handed over at once: a promise would suspend the screen for
+  // a moment, show the empty fallback, and React would hold the screen back behind it for a while.
+  const Screen = lazy(() =>
+    loaded !== undefined
+      ? (readyThenable({ default: pick(loaded) }) as Promise<{ default: ComponentType }>)
+      : preload().then((m) => ({ default: pick(m) })),
+  );
+  return { Screen, preload, isLoaded: () => loaded !== undefined };
+}
+
+/** A thenable that calls back at once, which React's lazy reads as already resolved. */
+function readyThenable<T>(value: T): PromiseLike<T> {
+  return {
+    then<R1 = T, R2 = never>(onFulfilled?: ((v: T) => R1 | PromiseLike<R1>) | null): PromiseLike<R1 | R2> {
+      return readyThenable(onFulfilled ? (onFulfilled(value) as R1) : (value as unknown as R1));
+    },
+  };
+}
+
+const screens = {
+  balance: lazyScreen(() => import('../earn/BalanceScreen'), (m) => m.BalanceScreen),
+  profile: lazyScreen(() => import('../account/ProfileScreen'), (m) => m.ProfileScreen),
+  friends: lazyScreen(() => import('../friends/FriendsScreen'), (m) => m.FriendsScreen),
+  game: lazyScreen(() => import('../earn/GameScreen'), (m) => m.GameScreen),
+  supportHome: lazyScreen(() => import('../support/SupportHomeScreen'), (m) => m.SupportHomeScreen),
+  chat: lazyScreen(() => import('../support/TicketChatScreen'), (m) => m.TicketChatScreen),
+  newTicket: lazyScreen(() => import('../support/NewTicketScreen'), (m) => m.NewTicketScreen),
+  withdraw: lazyScreen(() => import('../payouts/WithdrawScreen'), (m) => m.WithdrawScreen),
+  payouts: lazyScreen(() => import('../payouts/PayoutsScreen'), (m) => m.PayoutsScreen),
+};
+
+const BalanceScreen = screens.balance.Screen;
+const GameScreen = screens.game.Screen;
+const FriendsScreen = screens.friends.Screen;
+const ProfileScreen = screens.profile.Screen;
+const SupportHomeScreen = screens.supportHome.Screen;
+const NewTicketScreen = screens.newTicket.Screen;
+const TicketChatScreen = screens.chat.Screen;
+const WithdrawScreen = screens.withdraw.Screen;
+const PayoutsScreen = screens.payouts.Screen;
+
+/** Whether every screen's code is here (for tests). */
+export const allScreensLoaded = (): boolean => Object.values(screens).every((s) => s.isLoaded());
+
+/** The wait after the first screen before the other screens' code is fetched. */
+const PRELOAD_AFTER_MS = 600;
+const notPreloaded = Object.values(screens).map((s) => s.preload);
+
+/**
+ * Fetches the other screens' code, one chunk at a time in idle moments, once the first screen
+ * has been shown for a little while: a first visit then shows its screen at once instead of
+ * an empty frame while its code arrives. A chunk that fails is simply loaded on its visit.
+ */
+function usePreloadScreens(): void {
+  useEffect(() => {
+    if (notPreloaded.length === 0) return;
+    let cancelled = false;
+    let timer: number | undefined;
+    const idle = (run: () => void) => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+      else timer = window.setTimeout(run, 50);
+    };
+    const next = () => {
+      if (cancelled) return;
+      const load = notPreloaded.shift();
+      if (!load) return;
+      const again = () => {
+        if (!cancelled) idle(next);
+      };
+      load().then(again, again);
+    };
+    timer = window.setTimeout(() => idle(next), PRELOAD_AFTER_MS);
+    return () => {
+      cancelled = true;
+      window.clearTimeout(timer);
+    };
+  }, []);
+}
 
 function Loading() {
   return <div className={styles.loading} aria-busy="true" />;
@@ -51,6 +129,7 @@ function Full({ children }: { children: ReactNode }) {
  */
 export function AppRoutes({ supportOnly = false }: { supportOnly?: boolean }) {
   const { pathname } = useLocation();
+  usePreloadScreens();
   if (!isAppPath(pathname)) return <Navigate to={supportOnly ? '/support' : '/tasks'} replace />;
   if (supportOnly) {
     return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createSandbox } from '../../devserver/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import { act, createTestApp, renderApp, screen, within } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
 import { TasksScreen } from './TasksScreen';
 
@@ -27,6 +27,8 @@ const taskRows = () => within(screen.getAllByRole('list')[1]!).getAllByRole('lis
 async function showTasks(app?: TestApp) {
   const r = await renderApp(<TasksScreen />, app ? { app } : {});
   await screen.findByText('5 заданий доступно');
+  // The rows below the first three come once the first frame has been drawn.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   return r;
 }
 

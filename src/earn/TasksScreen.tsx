@@ -11,6 +11,7 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
+import { useGrowingCount } from '../shell/ui/growing-list';
 import { iconPath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
@@ -40,6 +41,11 @@ import type { TaskOffer } from '../api/tasks';
 /** The key of the opening under way: "hero" for the hero button, else the task id as text. */
 type BusyKey = string | undefined;
 
+/** Rows in the tab's first frame: on a phone about two rows are in view below the stories and the hero. */
+const FIRST_FRAME_ROWS = 3;
+/** Rows added per frame after the first: a long list arrives in short tasks, never one long one. */
+const ROWS_PER_FRAME = 40;
+
 const ARROW_RIGHT = iconPath(arrowRight);
 
 export function TasksScreen() {
@@ -56,6 +62,8 @@ export function TasksScreen() {
   const opening = useOneAtATime();
 
   const sorted = tasks.data ? taskOrder(tasks.data) : [];
+  const shownRows = useGrowingCount(sorted.length, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
+  const rows = shownRows < sorted.length ? sorted.slice(0, shownRows) : sorted;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
@@ -156,7 +164,7 @@ export function TasksScreen() {
             </div>
           ) : (
             <ul className={styles.list}>
-              {sorted.map((task, index) => (
+              {rows.map((task, index) => (
                 <li key={`${String(task.id)}:${index}`}>
                   <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={() => open(task, String(task.id))} />
                 </li>

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
+import { useGrowingCount } from '../shell/ui/growing-list';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { settleByHistory } from './open-payout';
 import { PayoutRow } from './PayoutRow';
@@ -19,12 +20,17 @@ const emptyScene = [
   { name: 'coin', x: 68, y: 64, w: 22, r: 16 },
 ];
 
+/** Rows in the first frame: a screen and a half of them; the rest follow a batch per frame. */
+const FIRST_FRAME_ROWS = 12;
+const ROWS_PER_FRAME = 40;
+
 export function PayoutsScreen() {
   const navigate = useNavigate();
   const payouts = usePayouts();
   const account = useAccount();
   const now = Date.now();
   const list = payouts.data;
+  const shownRows = useGrowingCount(list?.length ?? 0, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
   // A request the form left open is settled once this list shows it.
   useEffect(() => {
     if (list) settleByHistory(list);
@@ -52,7 +58,7 @@ export function PayoutsScreen() {
         ) : null}
         {list && list.length > 0 ? (
           <ul className={`mg-card ${styles.list}`}>
-            {list.map((payout, i) => (
+            {(shownRows < list.length ? list.slice(0, shownRows) : list).map((payout, i) => (
               // Ids come from the server and may repeat; the position breaks the tie.
               <PayoutRow key={`${payout.id}-${i}`} payout={payout} now={now} />
             ))}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../testing/test-utils';
 import { MessageBubble } from './MessageBubble';
+import { CHAT_FIRST_MESSAGES } from './chat-window';
 import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
 import type { TicketMessage } from '../api/support';
@@ -75,13 +76,23 @@ describe('MessageBubble', () => {
       message({ id: 1, author: 'user', text: 'Вот снимок', images: [image(1)] }),
       message({ id: 2, operator_name: 'Анна', images: [image(2), image(3)] }),
     ];
-    await renderApp(<MessageList messages={messages} closed={false} onOpenPhoto={() => {}} now={Date.parse('2024-03-10T10:00:00Z')} />);
+    await renderApp(<MessageList messages={messages} closed={false} onOpenPhoto={() => {}} now={Date.parse('2024-03-10T10:00:00Z')} scroller={{ current: null }} />);
     expect(screen.getByText('Вы').className).toBe('visually-hidden');
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Открыть фото 1',
       'Открыть фото 2',
       'Открыть фото 3',
     ]);
+  });
+
+  it('keeps the photo numbers of the whole log while only the newest messages are drawn', async () => {
+    const total = CHAT_FIRST_MESSAGES + 5;
+    const messages = Array.from({ length: total }, (_, i) =>
+      message({ id: i + 1, operator_name: 'Анна', images: [{ id: i + 1, url: `/v1/support/images/${i + 1}.jpg` }] }),
+    );
+    await renderApp(<MessageList messages={messages} closed={false} onOpenPhoto={() => {}} now={Date.parse('2024-03-10T10:00:00Z')} scroller={{ current: null }} />);
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect([names.length, names[0], names.at(-1)]).toEqual([CHAT_FIRST_MESSAGES, 'Открыть фото 6', `Открыть фото ${total}`]);
   });
 
   it('marks the resolution as a highlighted system line', async () => {

@@ -2,6 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { currentConfig, defaultConfig } from '../api/config';
+import { readTicketRecord as readTicket } from '../api/support';
+import { chatDayLabel } from '../core';
+import { chatListItems } from './chat-days';
+import { CHAT_FIRST_MESSAGES } from './chat-window';
 import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
 import { openTicketsLimitText, ticketClosedText } from './support-texts';
@@ -106,6 +110,55 @@ describe('TicketChatScreen', () => {
     expect(screen.getByText('Спасибо')).toBeTruthy();
     expect(area.scrollTop).toBe(2600);
     expect(screen.queryByRole('button', { name: 'Новое сообщение ↓' })).toBeNull();
+  });
+
+  it('draws a long conversation from its newest end and adds older messages above without moving the view', async () => {
+    const app = await createTestApp();
+    const { controls } = app.sandbox;
+    const id = await newTicket(app, 'Сообщение 0');
+    for (let i = 1; i < 150; i += 1) {
+      controls.advanceClock(3_600_000);
+      controls.operatorReply(id, 'Анна', `Сообщение ${i}`);
+    }
+    const { messages } = readTicket(await app.api.request(`/v1/support/tickets/${id}`));
+    await openChat(app, id);
+    const log = screen.getByRole('log');
+    const firstDrawn = messages.length - CHAT_FIRST_MESSAGES;
+    expect(screen.getByText('Сообщение 149')).toBeTruthy();
+    expect(screen.queryByText(`Сообщение ${firstDrawn - 1}`)).toBeNull();
+    // The first message drawn has its day's separator even when that day began earlier.
+    expect(log.firstElementChild?.textContent).toBe(chatDayLabel(messages[firstDrawn]!.created_at, Date.now()));
+
+    // Every drawn line is 50 px high here; the area shows 500 px.
+    const area = log.parentElement!;
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => 500 });
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => log.children.length * 50 + 500 });
+    area.scrollTop = 1000;
+    fireEvent.scroll(area);
+    expect(screen.queryByText(`Сообщение ${firstDrawn - 1}`)).toBeNull();
+
+    const fromBottom = area.scrollHeight - 990;
+    area.scrollTop = 990;
+    fireEvent.scroll(area);
+    expect(screen.getByText(`Сообщение ${firstDrawn - 1}`)).toBeTruthy();
+    expect(screen.queryByText('Сообщение 0')).toBeNull();
+    expect(area.scrollHeight - area.scrollTop).toBe(fromBottom);
+    expect(screen.queryByRole('button', { name: 'Новое сообщение ↓' })).toBeNull();
+
+    // An operator reply while the user reads old messages: the chip, and the view stays.
+    controls.operatorReply(id, 'Анна', 'Новый ответ');
+    const top = area.scrollTop;
+    await advance(5000);
+    expect(screen.getByText('Новый ответ')).toBeTruthy();
+    expect(area.scrollTop).toBe(top);
+    expect(screen.getByRole('button', { name: 'Новое сообщение ↓' })).toBeTruthy();
+
+    area.scrollTop = 0;
+    fireEvent.scroll(area);
+    expect(screen.getByText('Сообщение 0')).toBeTruthy();
+    // The whole conversation, each day opened by one separator.
+    const all = chatListItems(readTicket(await app.api.request(`/v1/support/tickets/${id}`)).messages);
+    expect(log.children.length).toBe(all.filter((d) => d.kind === 'message' || chatDayLabel(d.at, Date.now())).length);
   });
 
   it('keeps what was typed while the reply was on its way', async () => {

@@ -205,7 +205,13 @@ function TicketChat({ id }: { id: number }) {
           <div ref={scroller} className={styles.scroll} onScroll={onScroll}>
             <div className={styles.spacer} />
             <div role="log" aria-live="polite" aria-label="Переписка" className={styles.log}>
-              <MessageList messages={ticket.messages} closed={ticket.closed} onOpenPhoto={setViewerUrl} now={now} />
+              <MessageList
+                messages={ticket.messages}
+                closed={ticket.closed}
+                onOpenPhoto={setViewerUrl}
+                now={now}
+                scroller={scroller}
+              />
             </div>
             {ticket.status === 'resolved' && !ticket.closed ? (
               <RatingBlock rating={ticket.rating} busy={rate.isPending} onRate={(n) => void rateWith(n)} />

@@ -9,10 +9,10 @@ export type ChatListItem =
  * Messages in order, each Moscow day opened by a separator (also before the first message).
  * `photosBefore` counts the photos of the messages above, so photo names stay unique in the log.
  */
-export function chatListItems(messages: readonly TicketMessage[]): ChatListItem[] {
+export function chatListItems(messages: readonly TicketMessage[], photosBefore = 0): ChatListItem[] {
   const items: ChatListItem[] = [];
   let day: string | undefined;
-  let photos = 0;
+  let photos = photosBefore;
   for (const message of messages) {
     const key = moscowDayKey(message.created_at);
     if (key !== day) {

@@ -1,0 +1,29 @@
+/**
+ * A long conversation is drawn from its newest end: opening it costs the same for 50 messages as
+ * for 5,000. Older messages are added above, a batch at a time, as the user scrolls up towards
+ * them. Messages only ever arrive at the end, so the number held back at the top stays put while
+ * new ones come in.
+ */
+
+/** Messages drawn when the chat opens: several screens of them. */
+export const CHAT_FIRST_MESSAGES = 40;
+/** Messages added above each time the user nears the top of what is drawn. */
+export const CHAT_MORE_MESSAGES = 60;
+/** Older messages are added while less than this many visible heights are left above. */
+export const CHAT_MORE_WITHIN_SCREENS = 2;
+
+/** How many of `total` messages are held back at the top when the chat opens. */
+export const firstHidden = (total: number): number => Math.max(0, total - CHAT_FIRST_MESSAGES);
+
+/** The number held back after the user has scrolled to `scrollTop`, seeing `clientHeight` of it. */
+export function hiddenAfterScroll(hidden: number, scrollTop: number, clientHeight: number): number {
+  if (hidden === 0 || scrollTop >= clientHeight * CHAT_MORE_WITHIN_SCREENS) return hidden;
+  return Math.max(0, hidden - CHAT_MORE_MESSAGES);
+}
+
+/**
+ * The scroll position that keeps what the user sees in place once content was added above:
+ * the distance to the bottom stays the same. Whatever the browser's own scroll anchoring did
+ * already, this gives the same answer.
+ */
+export const keptScrollTop = (scrollHeight: number, fromBottom: number): number => scrollHeight - fromBottom;
