@@ -7,7 +7,7 @@ import { isApiError } from '../api/error';
 import { lifecycle } from '../platform/lifecycle';
 import { GateState } from '../shell/gate-state';
 import type { GateStateStore } from '../shell/gate-state';
-import { createStore } from '../shell/store';
+import { createStore } from '../core/store';
 import type { RecheckOutcome } from './gate-texts';
 import { accountKeys, readAccountSummary } from '../api/account';
 import { attachListener } from '../platform/listener';

@@ -1,6 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useEffect, useEffectEvent } from 'react';
 import { isEmojiName } from '../assets/emoji/names';
+import { createStore } from '../core/store';
+import type { Store } from '../core/store';
 import type { EmojiName } from '../assets/emoji/names';
 import { env } from '../env';
 import type { BuildSettings } from '../env';
@@ -371,28 +373,11 @@ export async function fetchRemoteConfig(deps: ConfigTransport): Promise<RemoteCo
   return normalizeConfig(body);
 }
 
-function createConfigStore(initial: RemoteConfig) {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: (): RemoteConfig => value,
-    set(next: RemoteConfig): void {
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener: () => void): () => void {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
-  };
-}
-
 /**
  * The latest configuration of this process, for code without a view at hand.
  * Starts at the defaults and follows every completed readConfig.
  */
-export const currentConfig = createConfigStore(defaultConfig);
+export const currentConfig: Store<RemoteConfig> = createStore(defaultConfig);
 
 /** What readConfig needs of the ApiClient. */
 export interface ConfigSource {

@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { isApiError } from '../api/error';
 import type { Requester } from '../api/client';
 import { SessionLostSignal } from '../shell/session-lost';
-import { createStore } from '../shell/store';
+import { createStore } from '../core/store';
 import { onDraftsCleared } from '../shell/ui/drafts';
 import { payoutErrorOutcome } from './withdraw-form';
 import { createPayout, payoutsKeys } from '../api/payouts';
