@@ -39,7 +39,7 @@ export function PayoutsScreen() {
   return (
     <main className={styles.screen}>
       <BackHeader title="Мои выводы" />
-      <div className={styles.scroll}>
+      <div className={`mg-scroll-column ${styles.scroll}`}>
         {list && account.data ? <PayoutTotals paidOut={account.data.paid_out} payouts={list} now={now} /> : null}
         {payouts.isPending ? <Skeleton count={3} /> : null}
         {payouts.isError ? <ErrorCard error={payouts.error} onRetry={() => void payouts.refetch()} /> : null}

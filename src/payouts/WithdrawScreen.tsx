@@ -164,7 +164,7 @@ export function WithdrawScreen() {
     <main className={styles.screen}>
       <BackHeader title="Вывод по СБП" />
       <form className={styles.form} onSubmit={onSubmit} noValidate>
-        <div className={styles.scroll}>
+        <div className={`mg-scroll-column ${styles.scroll}`}>
           {account.isError ? <ErrorCard error={account.error} onRetry={() => void account.refetch()} /> : null}
           {config.isError ? <ErrorCard error={config.error} onRetry={() => void config.refetch()} /> : null}
 

@@ -85,7 +85,7 @@ export function NewTicketScreen() {
     });
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-scroll-column ${styles.screen}`}>
       <BackHeader title="Новое обращение" onBack={stage.kind === 'topics' ? goBack : stageBack} />
       <div className={styles.content}>
         {stage.kind === 'topics' ? (

@@ -38,7 +38,7 @@ export function SupportHomeScreen() {
 
   if (tickets.isSuccess && list?.length === 0) {
     return (
-      <main className={styles.screen}>
+      <main className={`mg-scroll-column ${styles.screen}`}>
         <BackHeader title="Поддержка" />
         <section className={styles.empty}>
           <div className={styles.disc}>
@@ -53,7 +53,7 @@ export function SupportHomeScreen() {
   }
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-scroll-column ${styles.screen}`}>
       <BackHeader title="Поддержка" />
       <div className={styles.content}>
         <section className={styles.hero}>

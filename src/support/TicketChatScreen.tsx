@@ -202,7 +202,7 @@ function TicketChat({ id }: { id: number }) {
 
       <div className={styles.body}>
         {ticket ? (
-          <div ref={scroller} className={styles.scroll} onScroll={onScroll}>
+          <div ref={scroller} className={`mg-scroll-column ${styles.scroll}`} onScroll={onScroll}>
             <div className={styles.spacer} />
             <div role="log" aria-live="polite" aria-label="Переписка" className={styles.log}>
               <MessageList
