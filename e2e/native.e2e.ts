@@ -223,7 +223,8 @@ test('a change of theme sends the bar colours to the phone', async () => {
   await until(async () => lastBars(native)?.top === '#050807');
   assert.deepEqual(lastBars(native), { top: '#050807', bottom: '#1a2821', style: 'DARK' });
   await page.keyboard.press('Escape');
-  await until(async () => lastBars(native)?.top === '#0c1612');
+  // Each bar is its own call: wait for both, not just the first.
+  await until(async () => lastBars(native)?.top === '#0c1612' && lastBars(native)?.bottom === '#15211b');
   assert.deepEqual(lastBars(native), { top: '#0c1612', bottom: '#15211b', style: 'DARK' });
   assert.deepEqual(errors, []);
   await context.close();
