@@ -204,7 +204,7 @@ test('without a Push plugin the app behaves as the fallback says', async () => {
 test('a change of theme sends the bar colours to the phone', async () => {
   const { page, errors, context, native } = await androidPhone();
   await startAsNewUser(page, backend.url);
-  await until(async () => lastBars(native)?.top === '#eef3ee');
+  await until(async () => lastBars(native)?.top === '#eef3ee' && lastBars(native)?.bottom === '#ffffff');
   assert.deepEqual(lastBars(native), { top: '#eef3ee', bottom: '#ffffff', style: 'LIGHT' });
 
   await page.getByRole('link', { name: /^Профиль/ }).click();
@@ -212,10 +212,11 @@ test('a change of theme sends the bar colours to the phone', async () => {
   const group = page.getByRole('radiogroup', { name: 'Тема' });
   await group.getByRole('radio', { name: 'Тёмная' }).click();
   // The sheet is still open over the dark app.
-  await until(async () => lastBars(native)?.top === '#050807');
+  await until(async () => lastBars(native)?.top === '#050807' && lastBars(native)?.bottom === '#1a2821');
   assert.deepEqual(lastBars(native), { top: '#050807', bottom: '#1a2821', style: 'DARK' });
   await page.keyboard.press('Escape');
-  await until(async () => lastBars(native)?.top === '#0c1612');
+  // Each bar is its own call: wait for both, not just the first.
+  await until(async () => lastBars(native)?.top === '#0c1612' && lastBars(native)?.bottom === '#15211b');
   assert.deepEqual(lastBars(native), { top: '#0c1612', bottom: '#15211b', style: 'DARK' });
   assert.deepEqual(errors, []);
   await context.close();
