@@ -1,26 +1,26 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { accountKeys, accountQuery } from '../api/account';
 import { ApiClient } from '../api/client';
 import { configCache, configKeys, configQuery } from '../api/config';
 import { createQueryClient, foregroundWiring } from '../api/query-policy';
 import { SessionStore } from '../api/session-store';
+import { tasksKeys, tasksQuery } from '../api/tasks';
 import { env } from '../env';
 import { DeviceInfo } from '../platform/device-info';
 import { httpTransport } from '../platform/http';
 import { lifecycle } from '../platform/lifecycle';
 import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
 import { GateState } from '../shell/gate-state';
+import { SessionLostSignal } from '../shell/session-lost';
+import { startTheme } from '../shell/theme/theme-store';
+import { trackFocusModality } from '../shell/ui/focus-modality';
 import { layoutScale } from './layout-scale';
 import { AppProviders } from './providers';
 import { whenRoot } from './root-element';
 import { RootView } from './RootView';
-import { SessionLostSignal } from '../shell/session-lost';
-import { startTheme } from '../shell/theme/theme-store';
-import { trackFocusModality } from '../shell/ui/focus-modality';
 import '../shell/theme/global.css';
-import { accountKeys, accountQuery } from '../api/account';
-import { tasksKeys, tasksQuery } from '../api/tasks';
 
 const api = new ApiClient({
   baseUrl: env.apiBaseUrl,
