@@ -2,7 +2,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useApi } from './api-context';
 import type { Requester } from './client';
-import { object, readCoins, readId, readList, readText } from './json';
+import { readCoins, readId, readList, readText } from './json';
 import type { Json, RecordId } from './json';
 
 export const ledgerKeys = { all: ['ledger'] as const };
@@ -26,7 +26,6 @@ function ledgerEntry(o: Json): LedgerEntry {
   };
 }
 
-export const readLedgerEntry = (json: unknown): LedgerEntry => ledgerEntry(object(json));
 export const readLedgerEntries = (json: unknown): LedgerEntry[] => readList(json, ledgerEntry);
 
 export const readLedger = (api: Requester): Promise<LedgerEntry[]> =>

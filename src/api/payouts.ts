@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { accountKeys } from './account';
 import { useApi } from './api-context';
 import type { Requester } from './client';
-import { object, readCoins, readId, readList, readText, readTextOrNone } from './json';
+import { readCoins, readId, readList, readText, readTextOrNone } from './json';
 import type { Json, RecordId } from './json';
 import { ledgerKeys } from './ledger';
 
@@ -33,7 +33,6 @@ function payoutRecord(o: Json): PayoutRecord {
   };
 }
 
-export const readPayoutRecord = (json: unknown): PayoutRecord => payoutRecord(object(json));
 export const readPayoutRecords = (json: unknown): PayoutRecord[] => readList(json, payoutRecord);
 
 export const readPayouts = (api: Requester): Promise<PayoutRecord[]> =>

@@ -2,10 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readAccountSummary, readDeletePreview } from './account';
 import { parseApiError } from './error';
-import { readLedgerEntries, readLedgerEntry } from './ledger';
-import { readPayoutRecord, readPayoutRecords } from './payouts';
-import { readSupportTopic, readSupportTopics, readTicketMessage, readTicketRecord as readTicket, readTicketSummaries, readTicketSummary, readUnreadSummary } from './support';
-import { readOfferwallLink, readTaskOffer, readTaskOffers } from './tasks';
+import { readLedgerEntries } from './ledger';
+import { readPayoutRecords } from './payouts';
+import {
+  readSupportTopics,
+  readTicketRecord as readTicket,
+  readTicketSummaries,
+  readUnreadSummary,
+} from './support';
+import { readOfferwallLink, readTaskOffers } from './tasks';
 
 const account = {
   public_id: 'ABCDEFGH',
@@ -69,7 +74,7 @@ describe('record readers', () => {
     [Infinity, 0.1, 0, 0],
     [0.004, 12.6, 0.004, 13],
   ])('repairs a rate of %s and %s minutes to %s and %s', (rate, minutes, readRate, readMinutes) => {
-    expect(readTaskOffer({ rub_per_hour: rate, est_minutes: minutes })).toMatchObject({
+    expect(readTaskOffers([{ rub_per_hour: rate, est_minutes: minutes }])[0]).toMatchObject({
       rub_per_hour: readRate,
       est_minutes: readMinutes,
     });
@@ -206,6 +211,12 @@ const image = shape({ id, url: text });
 const ticketMessage = shape({ id, author: text, operator_name: orNull(text), text, images: list(image), created_at: text });
 const rating: Check = (v) => Number.isInteger(v) && typeof v === 'number' && v >= 1 && v <= 5;
 
+/** One element as its list reader reads it; null where the list drops it. */
+const oneOf =
+  <T,>(readList: (json: unknown) => T[]) =>
+  (json: unknown): T | null =>
+    readList([json])[0] ?? null;
+
 const readers: Array<[string, (json: unknown) => unknown, Check]> = [
   [
     'readAccountSummary',
@@ -220,17 +231,17 @@ const readers: Array<[string, (json: unknown) => unknown, Check]> = [
       sbp_bank: orNull(text),
     }),
   ],
-  ['readTaskOffer', readTaskOffer, taskOffer],
+  ['readTaskOffers, one element', oneOf(readTaskOffers), orNull(taskOffer)],
   ['readTaskOffers', readTaskOffers, list(taskOffer)],
-  ['readLedgerEntry', readLedgerEntry, ledgerEntry],
+  ['readLedgerEntries, one element', oneOf(readLedgerEntries), orNull(ledgerEntry)],
   ['readLedgerEntries', readLedgerEntries, list(ledgerEntry)],
-  ['readPayoutRecord', readPayoutRecord, payoutRecord],
+  ['readPayoutRecords, one element', oneOf(readPayoutRecords), orNull(payoutRecord)],
   ['readPayoutRecords', readPayoutRecords, list(payoutRecord)],
-  ['readSupportTopic', readSupportTopic, supportTopic],
+  ['readSupportTopics, one element', oneOf(readSupportTopics), orNull(supportTopic)],
   ['readSupportTopics', readSupportTopics, list(supportTopic)],
-  ['readTicketSummary', readTicketSummary, ticketSummary((v) => v === 0 || ticketNo(v))],
+  ['readTicketSummaries, one element', oneOf(readTicketSummaries), orNull(ticketSummary(ticketNo))],
   ['readTicketSummaries', readTicketSummaries, list(ticketSummary(ticketNo))],
-  ['readTicketMessage', readTicketMessage, ticketMessage],
+  ['readTicket, one message', (json) => readTicket({ messages: [json] }).messages[0] ?? null, orNull(ticketMessage)],
   [
     'readTicket',
     readTicket,

@@ -50,7 +50,6 @@ function supportTopic(o: Json): SupportTopic {
   };
 }
 
-export const readSupportTopic = (json: unknown): SupportTopic => supportTopic(object(json));
 export const readSupportTopics = (json: unknown): SupportTopic[] => readList(json, supportTopic);
 
 export interface LastMessagePreview {
@@ -96,7 +95,6 @@ function ticketSummary(o: Json): TicketSummary {
   };
 }
 
-export const readTicketSummary = (json: unknown): TicketSummary => ticketSummary(object(json));
 
 /** A row that could not be opened is worse than no row: tickets without a valid number are dropped. */
 export const readTicketSummaries = (json: unknown): TicketSummary[] =>
@@ -129,7 +127,6 @@ function ticketMessage(o: Json): TicketMessage {
   };
 }
 
-export const readTicketMessage = (json: unknown): TicketMessage => ticketMessage(object(json));
 
 export interface Ticket {
   /** 0 when the server sent no valid number. */

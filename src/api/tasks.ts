@@ -29,7 +29,6 @@ function taskOffer(o: Json): TaskOffer {
   };
 }
 
-export const readTaskOffer = (json: unknown): TaskOffer => taskOffer(object(json));
 export const readTaskOffers = (json: unknown): TaskOffer[] => readList(json, taskOffer);
 
 export interface OfferwallLink {
