@@ -146,8 +146,14 @@ describe('record readers', () => {
   });
 
   it('reads an error body member by member', () => {
-    const limited = parseApiError(429, JSON.stringify({ detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } }));
-    expect(limited).toMatchObject({ status: 429, code: 'RATE_LIMIT', reason: undefined, fields: ['text'], retryAfter: undefined });
+    const body = { detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } };
+    expect(parseApiError(429, JSON.stringify(body))).toMatchObject({
+      status: 429,
+      code: 'RATE_LIMIT',
+      reason: undefined,
+      fields: ['text'],
+      retryAfter: undefined,
+    });
     expect(parseApiError(404, JSON.stringify({ detail: 'Not found' }))).toMatchObject({
       code: 'HTTP_404',
       reason: undefined,

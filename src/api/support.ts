@@ -5,7 +5,17 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useApi } from './api-context';
 import type { Requester } from './client';
 import { isApiError } from './error';
-import { isRecord, object, readCount, readFlag, readId, readList, readText, readTextOrNone, readTicketNumber } from './json';
+import {
+  isRecord,
+  object,
+  readCount,
+  readFlag,
+  readId,
+  readList,
+  readText,
+  readTextOrNone,
+  readTicketNumber,
+} from './json';
 import type { Json, RecordId } from './json';
 import { pathSegment } from './path';
 
