@@ -19,12 +19,14 @@ import {
 import type { Json, RecordId } from './json';
 import { pathSegment } from './path';
 
+const supportRoot = ['support'] as const;
+
 export const supportKeys = {
-  all: ['support'] as const,
-  topics: ['support', 'topics'] as const,
-  tickets: ['support', 'tickets'] as const,
-  unread: ['support', 'unread'] as const,
-  ticket: (id: number) => ['support', 'ticket', id] as const,
+  all: supportRoot,
+  topics: [...supportRoot, 'topics'] as const,
+  tickets: [...supportRoot, 'tickets'] as const,
+  unread: [...supportRoot, 'unread'] as const,
+  ticket: (id: number) => [...supportRoot, 'ticket', id] as const,
 };
 
 /** The four support topics, in the order every topic list follows. */
