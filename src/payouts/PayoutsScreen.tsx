@@ -37,7 +37,7 @@ export function PayoutsScreen() {
   }, [list]);
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <BackHeader title="Мои выводы" />
       <div className={`mg-scroll-column ${styles.scroll}`}>
         {list && account.data ? <PayoutTotals paidOut={account.data.paid_out} payouts={list} now={now} /> : null}

@@ -161,9 +161,9 @@ export function WithdrawScreen() {
   const bankLineId = `${ids}-bank-line`;
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <BackHeader title="Вывод по СБП" />
-      <form className={styles.form} onSubmit={onSubmit} noValidate>
+      <form className="mg-column" onSubmit={onSubmit} noValidate>
         <div className={`mg-scroll-column ${styles.scroll}`}>
           {account.isError ? <ErrorCard error={account.error} onRetry={() => void account.refetch()} /> : null}
           {config.isError ? <ErrorCard error={config.error} onRetry={() => void config.refetch()} /> : null}

@@ -176,7 +176,7 @@ function TicketChat({ id }: { id: number }) {
   const titleId = useId();
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="Назад" aria-describedby={titleId} onClick={goBack}>
           <ArrowLeft size={24} strokeWidth={2.2} aria-hidden="true" />
@@ -200,7 +200,7 @@ function TicketChat({ id }: { id: number }) {
         />
       ) : null}
 
-      <div className={styles.body}>
+      <div className={`mg-column ${styles.body}`}>
         {ticket ? (
           <div ref={scroller} className={`mg-scroll-column ${styles.scroll}`} onScroll={onScroll}>
             <div className={styles.spacer} />
