@@ -7,25 +7,32 @@ import globals from 'globals';
 
 const features = ['earn', 'payouts', 'friends', 'support', 'account'];
 
-// Who may import whom: core ← platform ← api ← shell/{ui,nav,theme} ← features ← shell root.
+const featureDirs = features.map((f) => `./src/${f}`);
+
+// Who may import whom: core ← platform ← api ← shell (the kit) ← features ← app (the root).
 const layerZones = [
   { target: './src/core', from: './src', except: ['./core'], message: 'core imports nothing of the app' },
   { target: './src/platform', from: './src', except: ['./platform'], message: 'platform imports nothing of the app' },
   {
     target: './src/api',
     from: './src',
-    except: ['./api', './core', './platform', './env.ts'],
-    message: 'api builds only on core and platform',
+    except: ['./api', './core', './platform', './env.ts', './assets/emoji/names.ts'],
+    message: 'api builds only on core and platform (and the emoji names, pure data)',
   },
-  ...['ui', 'nav', 'theme'].map((dir) => ({
-    target: `./src/shell/${dir}`,
-    from: ['./src/earn', './src/payouts', './src/friends', './src/support', './src/account'],
-    message: 'the view kit never imports a feature',
+  {
+    target: './src/shell',
+    from: [...featureDirs, './src/app', './src/testing'],
+    message: 'the kit never imports a feature or the app root',
+  },
+  ...features.map((feature) => ({
+    target: `./src/${feature}`,
+    from: featureDirs.filter((f) => f !== `./src/${feature}`),
+    message: 'a feature never imports another feature; move shared code down a layer',
   })),
   ...features.map((feature) => ({
     target: `./src/${feature}`,
-    from: features.filter((f) => f !== feature).map((f) => `./src/${f}`),
-    message: 'a feature never imports another feature; move shared code down a layer',
+    from: ['./src/app', './src/testing'],
+    message: 'only the app root composes features; a feature never imports it',
   })),
 ];
 
@@ -79,6 +86,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // The barrel would bring every icon's module into the dev server and the tests.
+          paths: [{ name: 'lucide-react', message: "import each icon from 'lucide-react/icons/<name>'" }],
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
@@ -94,7 +103,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'src/test-utils.tsx', 'e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'bench/**', 'devserver/**', 'scripts/**'],
     rules: {
       'import-x/no-restricted-paths': 'off',
       'import-x/no-cycle': 'off',

@@ -86,7 +86,7 @@ function appStartPreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const start = Object.values(bundle).find(
-          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/shell/app-start.tsx'),
+          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith('/src/app/app-start.tsx'),
         );
         if (!start || start.type !== 'chunk') return html;
         const scripts = new Set<string>();
@@ -194,7 +194,7 @@ export function compileHints(isFirstLoad: (chunk: Rollup.OutputChunk) => boolean
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 const isAppFirstLoad = (chunk: Rollup.OutputChunk) =>
-  chunk.isEntry || Boolean(chunk.facadeModuleId?.endsWith('/src/shell/app-start.tsx'));
+  chunk.isEntry || Boolean(chunk.facadeModuleId?.endsWith('/src/app/app-start.tsx'));
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), pageHead(mode), appStartPreload(), fontPreload(), compileHints(isAppFirstLoad)],

@@ -3,10 +3,11 @@
 // scrolling the whole conversation (where the photos load). Not part of `npm test`.
 //
 // Run: node bench/chat.bench.mjs   (RATE=4 CPU slowdown, RUNS=3; BENCH_DIST=dir skips the build)
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path.js';
 import { build } from 'vite';
 
 const RATE = Number(process.env.RATE ?? 4);
@@ -14,18 +15,6 @@ const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
 const MESSAGES = 500;
 const PHOTOS = 50;
 const OUT = 'bench/out';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-}
 
 let dist = process.env.BENCH_DIST;
 if (!dist) {

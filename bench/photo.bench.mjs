@@ -3,7 +3,6 @@
 // the same run. Both are measured with their worker and with their main-thread path.
 //
 // Run: node bench/photo.bench.mjs   (RUNS=5; BIC_DIR overrides where the comparison library is read from)
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.js';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const BIC_DIR = process.env.BIC_DIR ?? 'node_modules/browser-image-compression';
@@ -22,18 +22,6 @@ const bicFile = (name) => join(BIC_DIR, 'dist', name);
 if (!existsSync(bicFile('browser-image-compression.mjs'))) {
   console.error(`browser-image-compression not found in ${BIC_DIR}; run npm ci first`);
   process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'photo-bench-'));

@@ -36,6 +36,4 @@ export async function startServer(staticDir: string, dbFile: string): Promise<Se
 /** Chromium's switches for every measured browser: nothing of its own running beside the page. */
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export function chromiumPath(): string {
-  return process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-}
+export { chromiumPath } from '../scripts/chromium-path.js';

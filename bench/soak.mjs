@@ -16,7 +16,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { chromiumPath, startAsNewUser, startBackend } from '../e2e/harness.ts';
+import { startAsNewUser, startBackend } from '../e2e/harness.ts';
+import { chromiumPath } from '../scripts/chromium-path.js';
 
 const options = {
   minutes: 5,

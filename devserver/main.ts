@@ -16,7 +16,7 @@ const { values } = parseArgs({
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Неверный порт: ${values.port}`);
+  console.error(`invalid port: ${values.port}`);
   process.exit(2);
 }
 

@@ -1,19 +1,11 @@
 // A long conversation in a real layout: it opens at its newest message, and scrolling up through
 // it, older messages are added above without the view jumping.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { closeBrowser, phone, shot, startAsNewUser, startBackend } from './harness';
+import { backendForFile, phone, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 // A script, not a function: the test runner's transform would give inner functions helpers
 // that do not exist in the page.

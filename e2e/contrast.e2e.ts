@@ -1,20 +1,12 @@
 // Text on gradients, which axe cannot judge: the pixels behind each line are read from the
 // rendered page (with the text itself hidden) and every one is held against the text's colour.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import type { Backend } from './harness';
-import { closeBrowser, phone, startAsNewUser, startBackend } from './harness';
+import { backendForFile, phone, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 type Rgb = [number, number, number];
 

@@ -1,22 +1,13 @@
 // The friends and profile tabs, the nickname, the account deletion and the first start
 // under server faults.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-import type { Backend } from './harness';
-import { closeBrowser, startBackend } from './harness';
+import { backendForFile } from './harness';
 import type { ReadCase } from './fault-kit';
 import { NETWORK_CARD, inAppGo, pauseAndResume, readFaultTable, relaunch } from './fault-kit';
 import type { WriteCase } from './fault-writes';
 import { eventually, writeFaultTable } from './fault-writes';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const openProfile = async (c: ReadCase | WriteCase) => {
   await inAppGo(c.page, '/profile');

@@ -1,19 +1,10 @@
 // The tasks and balance tabs under server faults: their reads, and the opening of an offerwall.
-import { after, before } from 'node:test';
-import type { Backend } from './harness';
-import { closeBrowser, startBackend } from './harness';
+import { backendForFile } from './harness';
 import { inAppGo, readFaultTable, relaunch } from './fault-kit';
 import type { WriteCase } from './fault-writes';
 import { eventually, writeFaultTable } from './fault-writes';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 readFaultTable(() => backend, {
   name: 'tasks tab, task list',

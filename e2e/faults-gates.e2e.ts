@@ -4,30 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FaultSpec } from '../devserver/controls-types';
-import type { Backend, Phone } from './harness';
-import { closeBrowser, phone, publicIdOf, startAsNewUser, startBackend } from './harness';
-import {
-  BLOCK_REASON,
-  MAINTENANCE_STILL,
-  MAINTENANCE_TITLE,
-  RECHECK,
-  faultSpecs,
-  inAppGo,
-  pageTraffic,
-  relaunch,
-  renewals,
-  sent,
-  takeErrors,
-} from './fault-kit';
+import type { Phone } from './harness';
+import { backendForFile, phone, publicIdOf, startAsNewUser } from './harness';
+import { BLOCK_REASON, MAINTENANCE_STILL, MAINTENANCE_TITLE, RECHECK, faultSpecs, inAppGo, pageTraffic, relaunch, renewals, sent, takeErrors } from './fault-kit';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const tabBar = (p: Phone) => p.page.getByRole('navigation', { name: 'Разделы' });
 const statusLine = (p: Phone, text: string) => p.page.getByRole('status').filter({ hasText: text });

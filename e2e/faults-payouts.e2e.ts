@@ -1,21 +1,13 @@
 // The withdrawal form and the payout history under server faults. A withdrawal whose outcome
 // is open must never be sent a second time from the form.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Backend } from './harness';
-import { closeBrowser, phone, publicIdOf, startAsNewUser, startBackend } from './harness';
+import { test } from 'node:test';
+import { backendForFile, phone, publicIdOf, startAsNewUser } from './harness';
 import { asAccount, countOf, inAppGo, pageTraffic, readFaultTable, relaunch, sent } from './fault-kit';
 import type { WriteCase, WriteSurface } from './fault-writes';
 import { writeFaultTable } from './fault-writes';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const NETWORK_TEXT =
   'Связь оборвалась, и мы не знаем, дошла ли заявка. Загляните в «Мои выводы», прежде чем отправлять снова';

@@ -2,28 +2,12 @@
 // its polling once a ticket is on screen. A blocked account keeps the support screens.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Backend, Phone } from './harness';
-import { closeBrowser, phone, startAsNewUser, startBackend } from './harness';
-import {
-  conversation,
-  errorCards,
-  faultSpecs,
-  inAppGo,
-  openTicket,
-  readFaultTable,
-  relaunch,
-  takeErrors,
-} from './fault-kit';
+import type { Phone } from './harness';
+import { backendForFile, phone, startAsNewUser } from './harness';
+import { conversation, errorCards, faultSpecs, inAppGo, openTicket, readFaultTable, relaunch, takeErrors } from './fault-kit';
 import { eventually } from './fault-writes';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const FIRST_MESSAGE = 'Не пришли монеты за опрос';
 

@@ -1,24 +1,16 @@
 // Support writes under server faults: a new ticket, a reply in the chat and a rating. What
 // was typed stays in the field on every failure; a blocked account keeps the support screens.
 import assert from 'node:assert/strict';
-import { after, before } from 'node:test';
-import type { Backend } from './harness';
-import { closeBrowser, startBackend } from './harness';
+import { backendForFile } from './harness';
 import type { ReadCase } from './fault-kit';
 import { conversation, inAppGo, openTicket, relaunch } from './fault-kit';
 import type { WriteCase } from './fault-writes';
 import { eventually, writeFaultTable } from './fault-writes';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
+const backend = backendForFile(async () => {
   // Many tickets and messages from one account within minutes: the limits would refuse them.
   await backend.controls.setConfig({ support_new_ticket_interval_min: 0, support_max_open_tickets: 20 });
   await backend.controls.setLimits({ supportMessagesPerHour: 10_000 });
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
 });
 
 const FIRST_MESSAGE = 'Не пришли монеты за опрос';

@@ -2,28 +2,17 @@
 // through playwright-core, an axe pass, screenshots and a watch on page errors.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { after, before } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
+import { PNG } from 'pngjs';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
+import { chromiumPath } from '../scripts/chromium-path.js';
 
 export const SCREENS_DIR = 'test-results/screens';
-
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
-}
 
 export interface Backend {
   url: string;
@@ -58,6 +47,23 @@ export async function startBackend(): Promise<Backend> {
       child.kill();
     },
   };
+}
+
+/**
+ * This file's sandbox backend: started before its first test (then `setUp`), closed with the
+ * browser after its last. The object is filled in once the backend runs.
+ */
+export function backendForFile(setUp?: (backend: Backend) => Promise<unknown>): Backend {
+  const backend = {} as Backend;
+  before(async () => {
+    Object.assign(backend, await startBackend());
+    await setUp?.(backend);
+  });
+  after(async () => {
+    await closeBrowser();
+    await backend.close();
+  });
+  return backend;
 }
 
 let browserPromise: Promise<Browser> | undefined;
@@ -151,4 +157,16 @@ export async function publicIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.mg.public_id'));
   if (!id) throw new Error('no stored public id');
   return id;
+}
+
+type Rgb = [number, number, number];
+
+/** A width × height PNG in two colour bands (one colour when both are the same), for photo uploads. */
+export function bandsPng(width: number, height: number, top: Rgb, bottom: Rgb = top): Buffer {
+  const image = new PNG({ width, height });
+  for (let y = 0; y < height; y += 1) {
+    const [r, g, b] = y < height / 2 ? top : bottom;
+    for (let x = 0; x < width; x += 1) image.data.set([r, g, b, 255], (y * width + x) * 4);
+  }
+  return PNG.sync.write(image, { colorType: 2 });
 }

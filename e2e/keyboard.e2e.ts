@@ -2,19 +2,11 @@
 // the screen or sheet that is shown, never on the page body, and what changed reaches a live
 // region a screen reader reads out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { closeBrowser, phone, publicIdOf, shot, startBackend } from './harness';
+import { backendForFile, phone, publicIdOf, shot } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 interface Focus {
   body: boolean;

@@ -1,19 +1,12 @@
 // What collides, moves or is too small on phone-sized screens, measured from the laid-out boxes.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from './harness';
-import { closeBrowser, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
+import { backendForFile, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const SIZES = [
   [360, 780],

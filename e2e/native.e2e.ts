@@ -2,25 +2,17 @@
 // puts into the web view (native-bridge.ts), answered by a double of the build's plugins
 // (native-phone.ts), so every plugin call goes where it goes on a phone.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { RequestRecord } from '../devserver/controls-types';
-import type { Backend } from './harness';
-import { closeBrowser, phone, startAsNewUser, startBackend } from './harness';
+import { backendForFile, phone, startAsNewUser } from './harness';
 import { sandboxAttestToken } from '../devserver/attest';
 import { shortHash } from '../devserver/request-log';
 import { NativeError } from './native-bridge';
 import { phoneDouble, SECURE_PREFIX } from './native-phone';
 import type { PhoneDouble, PhoneDoubleOptions, PushState } from './native-phone';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const tabBar = 'nav[aria-label="Разделы"]';
 const TOKEN = `${SECURE_PREFIX}mg.token`;

@@ -1,20 +1,12 @@
 // A normal session sends no request that the cache policy does not call for: fresh reads are
 // not repeated across tabs, and a return to the app refreshes every read in use once.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { RequestRecord } from '../devserver/controls-types';
-import type { Backend } from './harness';
-import { closeBrowser, phone, startAsNewUser, startBackend } from './harness';
+import { backendForFile, phone, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const tabBar = 'nav[aria-label="Разделы"]';
 const tabs = ['Задания', 'Баланс', 'Игра', 'Друзья', 'Профиль'];

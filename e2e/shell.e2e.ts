@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { axeViolations, closeBrowser, phone, shot, startAsNewUser, startBackend } from './harness';
+import { axeViolations, backendForFile, phone, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const tabBar = 'nav[aria-label="Разделы"]';
 const HINT = ', есть ответ поддержки';

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Backend } from './harness';
-import { closeBrowser, phone, publicIdOf, startAsNewUser, startBackend } from './harness';
+import { test } from 'node:test';
+import { backendForFile, phone, publicIdOf, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const tabBar = 'nav[aria-label="Разделы"]';
 

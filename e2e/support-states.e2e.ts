@@ -1,47 +1,17 @@
 // The support screens off the happy path: failed reads, a missing ticket, create and send
 // errors, and the photo rows at phone width. Pictures in light and dark.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { axeViolations, closeBrowser, phone, shot, startAsNewUser, startBackend } from './harness';
+import { axeViolations, backendForFile, bandsPng, phone, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
+const backend = backendForFile(async () => {
   // Several tickets per account in a few seconds; the server would allow one per 10 minutes.
   await backend.controls.setConfig({ support_new_ticket_interval_min: 0 });
 });
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
 
 /** A small one-colour PNG. */
-function png(rgb: [number, number, number], size = 64): Buffer {
-  const row = size * 3 + 1;
-  const raw = Buffer.alloc(row * size);
-  for (let y = 0; y < size; y += 1) for (let x = 0; x < size; x += 1) raw.set(rgb, y * row + 1 + x * 3);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const png = (rgb: [number, number, number], size = 64) => bandsPng(size, size, rgb);
 
 const photo = (n: number, rgb: [number, number, number]) => ({ name: `p-${n}.png`, mimeType: 'image/png', buffer: png(rgb) });
 const photos = [photo(1, [40, 160, 110]), photo(2, [255, 178, 61]), photo(3, [90, 60, 200])];

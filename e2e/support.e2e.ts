@@ -1,54 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Backend } from './harness';
-import { axeViolations, closeBrowser, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
+import { axeViolations, backendForFile, bandsPng, phone, publicIdOf, shot, startAsNewUser } from './harness';
 
-let backend: Backend;
-before(async () => {
-  backend = await startBackend();
-});
-after(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = backendForFile();
 
 const DAY = 86_400_000;
 // One poll of the open chat is 5 s; the margin covers the answer.
 const ONE_POLL = 7000;
 
-/** A width × height PNG of two colour bands, so two photos differ. */
-function png(width: number, height: number, top: [number, number, number], bottom: [number, number, number]): Buffer {
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y += 1) {
-    const [r, g, b] = y < height / 2 ? top : bottom;
-    for (let x = 0; x < width; x += 1) raw.set([r, g, b], y * row + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
+// Two colour bands, so two photos differ.
 const photos = [
-  { name: 'screen-1.png', mimeType: 'image/png', buffer: png(1200, 900, [40, 160, 110], [250, 250, 250]) },
-  { name: 'screen-2.png', mimeType: 'image/png', buffer: png(900, 1200, [255, 178, 61], [30, 60, 90]) },
+  { name: 'screen-1.png', mimeType: 'image/png', buffer: bandsPng(1200, 900, [40, 160, 110], [250, 250, 250]) },
+  { name: 'screen-2.png', mimeType: 'image/png', buffer: bandsPng(900, 1200, [255, 178, 61], [30, 60, 90]) },
 ];
 
 async function clean(page: Page, where: string): Promise<void> {

@@ -1,20 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentConfig, defaultConfig } from '../api/config';
+import { RootView } from '../app/RootView';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
-import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
+import { advance, appShown, onboardingShown, requestsTo, resetGates, resume } from '../testing/gates';
 
 let app: TestApp;
 
-async function blockedApp(options: { signedIn?: boolean; reason?: string } = {}) {
+async function blockedApp(options: { signedIn?: boolean; reason?: string; support?: boolean } = {}) {
   app = await createTestApp({ signedIn: options.signedIn ?? true });
+  // The root view reads the configuration from the server as well.
+  if (options.support !== undefined) {
+    app.sandbox.controls.setConfig({ feature_support_chat: options.support });
+    currentConfig.set({ ...defaultConfig, feature_support_chat: options.support });
+  }
   const account = app.sandbox.controls.accounts()[0];
   if (account) app.sandbox.controls.block(account.publicId, options.reason);
   GateState.set({ kind: 'blocked', reason: options.reason });
   vi.useFakeTimers();
-  const view = await renderApp(<Gates />, { app, path: '/profile' });
+  const view = await renderApp(<RootView />, { app, path: '/profile' });
   await advance();
   return view;
 }
@@ -34,17 +40,16 @@ describe('BlockedScreen', () => {
     await blockedApp({ reason: 'Нарушение правил.. ' });
     expect(screen.getByRole('dialog', { name: 'Аккаунт заблокирован' })).toBeTruthy();
     expect(screen.getByText('Нарушение правил. Если это ошибка, напишите в поддержку.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Удалить аккаунт' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Написать в поддержку' }));
     expect(app.location().pathname).toBe('/support');
-    expect(screen.getByRole('button', { name: 'Удалить аккаунт' })).toBeTruthy();
   });
 
   it.each([
     ['support chat off', true, false, true],
     ['no stored session', false, true, false],
   ])('with %s: no support button and no hint', async (_, signedIn, support, deletable) => {
-    currentConfig.set({ ...defaultConfig, feature_support_chat: support });
-    await blockedApp({ signedIn });
+    await blockedApp({ signedIn, support });
     expect(screen.getByText('Доступ к аккаунту ограничен.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Написать в поддержку' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Удалить аккаунт' }) !== null).toBe(deletable);
@@ -71,7 +76,7 @@ describe('BlockedScreen', () => {
 
     unblock();
     await advance(60000);
-    expect(screen.getByText('Приложение')).toBeTruthy();
+    expect(appShown()).toBe(true);
     // A later block starts without the old line.
     GateState.set({ kind: 'blocked', reason: undefined });
     await advance();
@@ -98,7 +103,7 @@ describe('BlockedScreen', () => {
     expect(screen.getByText(/Блокировка при этом не снимется/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Удалить навсегда' }));
     await advance();
-    expect(screen.getByText('Онбординг')).toBeTruthy();
+    expect(onboardingShown()).toBe(true);
     expect(app.sandbox.controls.accounts()[0]?.state).toBe('deleted');
   });
 });

@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from '../../devserver/app';
 import type { Sandbox } from '../../devserver/app';
 import { useSession } from '../shell/session';
-import { act, configure, createTestApp, fireEvent, renderApp, screen, waitFor, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { act, configure, createTestApp, fireEvent, renderApp, screen, waitFor, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
-import { resetGates } from './test-harness';
+import { resetGates } from '../testing/gates';
 
 function Host({ blocked = false, min }: { blocked?: boolean; min?: number | undefined }) {
   const { status, signOut } = useSession();

@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApi } from '../api/api-context';
-import { readDeletePreview } from '../api/records';
-import type { DeletePreview } from '../api/records';
-import { submitDeletion } from '../api/resources';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { busyButton } from '../shell/ui/busy-button';
@@ -19,6 +16,8 @@ import {
   runDeletion,
 } from './delete-account';
 import styles from './DeleteAccountSheet.module.css';
+import { readDeletePreview, submitDeletion } from '../api/account';
+import type { DeletePreview } from '../api/account';
 
 export interface DeleteAccountSheetProps {
   onClose: () => void;

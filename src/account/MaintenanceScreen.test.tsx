@@ -1,19 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RootView } from '../app/RootView';
 import { GateState } from '../shell/gate-state';
-import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
-import { Gates, advance, requestsTo, resetGates, resume } from './test-harness';
+import { createTestApp, fireEvent, renderApp, screen, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
+import { advance, appShown, requestsTo, resetGates, resume } from '../testing/gates';
 
 // The order matters: the first test sees a process that has never confirmed "ok".
 let app: TestApp;
-const configCalls = () => requestsTo(app, 'GET', '/v1/config');
+let configCallsBefore = 0;
+/** Config reads since the app's own first screen was drawn. */
+const configCalls = () => requestsTo(app, 'GET', '/v1/config') - configCallsBefore;
 
 async function maintenanceApp() {
   app = await createTestApp();
   vi.useFakeTimers();
-  await renderApp(<Gates />, { app });
+  await renderApp(<RootView />, { app });
   await advance();
+  configCallsBefore = requestsTo(app, 'GET', '/v1/config');
 }
 
 beforeEach(resetGates);
@@ -33,18 +37,19 @@ describe('MaintenanceScreen', () => {
 
     app.sandbox.controls.setMaintenance('off');
     await advance(30000);
-    expect(configCalls()).toBe(2);
-    expect(screen.getByText('Приложение')).toBeTruthy();
+    // The check, then the app's own config read once the lift refreshes the cache.
+    expect(configCalls()).toBe(3);
+    expect(appShown()).toBe(true);
 
     await advance(10000);
     app.sandbox.controls.setMaintenance('503');
     GateState.set({ kind: 'maintenance' });
     await advance();
-    expect(configCalls()).toBe(2);
-    await advance(29000);
-    expect(configCalls()).toBe(2);
-    await advance(1000);
     expect(configCalls()).toBe(3);
+    await advance(29000);
+    expect(configCalls()).toBe(3);
+    await advance(1000);
+    expect(configCalls()).toBe(4);
     expect(screen.getByRole('status').textContent).toBe('Пока ещё идут работы. Проверим сами через полминуты.');
   });
 
@@ -56,7 +61,8 @@ describe('MaintenanceScreen', () => {
     const before = configCalls();
     resume();
     await advance();
-    expect(configCalls()).toBe(before + 1);
+    // The screen's check and the cache's own refresh of the config read on resume.
+    expect(configCalls()).toBe(before + 2);
 
     app.sandbox.controls.fault({ pathPrefix: '/v1/config', kind: 'drop' });
     fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
@@ -67,6 +73,6 @@ describe('MaintenanceScreen', () => {
     app.sandbox.controls.setMaintenance('off');
     fireEvent.click(screen.getByRole('button', { name: 'Проверить снова' }));
     await advance();
-    expect(screen.getByText('Приложение')).toBeTruthy();
+    expect(appShown()).toBe(true);
   });
 });

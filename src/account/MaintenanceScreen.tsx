@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApi } from '../api/api-context';
 import { configQuery, currentConfig } from '../api/config';
 import type { RemoteConfig } from '../api/config';
@@ -30,8 +30,13 @@ export function MaintenanceScreen() {
     setBusy(false);
   }, [api, queryClient]);
 
+  // Once per mount: the second effect run of a development build must not send a second check.
+  const checkedAtOnce = useRef(false);
   useEffect(() => {
-    if (shouldCheckAtOnce()) void check();
+    if (!checkedAtOnce.current && shouldCheckAtOnce()) {
+      checkedAtOnce.current = true;
+      void check();
+    }
     const timer = setInterval(() => void check(), MAINTENANCE_RECHECK_MS);
     return () => clearInterval(timer);
   }, [check]);

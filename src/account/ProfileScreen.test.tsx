@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { supportForm } from '../api/resources';
 import { useSession } from '../shell/session';
-import { QueryKeys } from '../api/query-policy';
-import { act, createTestApp, renderApp, screen, waitFor, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { act, createTestApp, renderApp, screen, waitFor, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { ProfileScreen } from './ProfileScreen';
-import { requestsTo, resetGates } from './test-harness';
+import { requestsTo, resetGates } from '../testing/gates';
+import { accountKeys } from '../api/account';
+import { supportForm } from '../api/support';
 
 vi.mock('../env', () => ({
   env: { apiBaseUrl: '', landingUrl: '', termsUrl: '  https://example.test/terms ', privacyUrl: '' },
@@ -131,7 +131,7 @@ describe('ProfileScreen', () => {
     if (held) {
       await screen.findByText(`ID ${publicIdOf(app)}`);
       fault();
-      await act(() => app.queryClient.refetchQueries({ queryKey: QueryKeys.me }));
+      await act(() => app.queryClient.refetchQueries({ queryKey: accountKeys.all }));
     }
     await screen.findByText('Что-то пошло не так (HTTP_500). Попробуйте ещё раз.');
     expect(identity().textContent).toContain('Без имени');

@@ -1,9 +1,10 @@
-import { ArrowRight, ChevronRight, Pencil } from 'lucide-react';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Pencil from 'lucide-react/icons/pencil';
 import { useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
-import { useAccount, useSaveNickname, useUnread } from '../api/resources';
 import { formatRubles, lengthClass, maskPhone } from '../core';
 import { useSession } from '../shell/session';
 import { ThemeIcon } from '../shell/theme/ThemeIcon';
@@ -26,6 +27,8 @@ import { NICKNAME_MAX_LENGTH, NICKNAME_RULE, nicknameSaveError, nicknameToSave }
 import { payoutWord, replyNoteText, replyNoteTitle } from './profile-texts';
 import styles from './ProfileScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
+import { useAccount, useSaveNickname } from '../api/account';
+import { useUnread } from '../api/support';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 

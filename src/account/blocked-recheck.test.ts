@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../api/error';
-import { QueryKeys } from '../api/query-policy';
 import { createGateState } from '../shell/gate-state';
 import { createRecheckState } from './blocked-recheck';
+import { accountKeys } from '../api/account';
 
 function setup(answers: Array<() => Promise<unknown>>) {
   const gate = createGateState();
@@ -31,7 +31,7 @@ describe('RecheckState', () => {
     expect(t.request).toHaveBeenCalledTimes(1);
     expect(t.request).toHaveBeenCalledWith('/v1/me');
     expect(t.gate.get()).toEqual({ kind: 'ok' });
-    expect(t.queryClient.getQueryData<{ public_id: string }>(QueryKeys.me)?.public_id).toBe('ABCDEFGH');
+    expect(t.queryClient.getQueryData<{ public_id: string }>(accountKeys.all)?.public_id).toBe('ABCDEFGH');
   });
 
   it('keeps the gate and words the failure; a later success clears it', async () => {

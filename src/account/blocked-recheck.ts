@@ -2,15 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useApi } from '../api/api-context';
-import type { ApiClient } from '../api/client';
+import type { Requester } from '../api/client';
 import { isApiError } from '../api/error';
-import { QueryKeys, attachListener } from '../api/query-policy';
-import { readAccountSummary } from '../api/records';
 import { lifecycle } from '../platform/lifecycle';
 import { GateState } from '../shell/gate-state';
 import type { GateStateStore } from '../shell/gate-state';
-import { createStore } from '../shell/store';
+import { createStore } from '../core/store';
 import type { RecheckOutcome } from './gate-texts';
+import { accountKeys, readAccountSummary } from '../api/account';
+import { attachListener } from '../platform/listener';
 
 export const BLOCKED_RECHECK_MS = 60000;
 
@@ -21,7 +21,7 @@ export interface RecheckSnapshot {
 }
 
 export interface RecheckDeps {
-  api: Pick<ApiClient, 'request'>;
+  api: Requester;
   queryClient: QueryClient;
   gate?: GateStateStore;
 }
@@ -40,7 +40,7 @@ export function createRecheckState() {
       store.set({ checking: false, outcome: isApiError(error) && error.status === 0 ? 'offline' : 'still' });
       return;
     }
-    queryClient.setQueryData(QueryKeys.me, account);
+    queryClient.setQueryData(accountKeys.all, account);
     store.set({ checking: false, outcome: undefined });
     gate.set({ kind: 'ok' });
     await queryClient.invalidateQueries();

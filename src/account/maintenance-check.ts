@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { RemoteConfig } from '../api/config';
 import { isApiError } from '../api/error';
-import { QueryKeys } from '../api/query-policy';
 import { GateState } from '../shell/gate-state';
 import type { GateStateStore } from '../shell/gate-state';
 import type { RecheckOutcome } from './gate-texts';
+import { configKeys } from '../api/config';
 
 export const MAINTENANCE_RECHECK_MS = 30000;
 /** A gate lifted this recently is not asked again at once when maintenance returns. */
@@ -33,7 +33,7 @@ export async function maintenanceCheck({
   }
   onConfig(config);
   if (config.maintenance) return 'still';
-  queryClient.setQueryData(QueryKeys.config, config);
+  queryClient.setQueryData(configKeys.all, config);
   gate.markGateOk();
   await queryClient.invalidateQueries();
   return 'lifted';

@@ -10,6 +10,6 @@ export function ApiProvider({ client, children }: { client: ApiClient; children:
 
 export function useApi(): ApiClient {
   const client = useContext(ApiContext);
-  if (!client) throw new Error('useApi вне ApiProvider');
+  if (!client) throw new Error('useApi called outside ApiProvider');
   return client;
 }

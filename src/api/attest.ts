@@ -1,12 +1,9 @@
-import type { ApiClient } from './client';
-
-type Requester = Pick<ApiClient, 'request'>;
+import type { Requester } from './client';
+import { isRecord } from './json';
 
 // The integrity service takes a URL-safe base64 nonce of 16 to 500 symbols; anything else
 // from the server would only fail there.
 const NONCE_PATTERN = /^[A-Za-z0-9_-]{16,500}={0,2}$/;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The server's one-time nonce for a device-integrity attestation. */
 export function readAttestChallenge(json: unknown): string {

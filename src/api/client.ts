@@ -4,6 +4,7 @@ import type { ConfigCache, RemoteConfig } from './config';
 import { fetchRemoteConfig } from './config';
 import { ApiError, errorDetail, networkError, noSession, parseApiError } from './error';
 import type { SessionStore } from './session-store';
+import { isRecord } from './json';
 
 /** Eight symbols of A–H, J–N, P–Z and 2–9; every public id is a referral code. */
 export const referralCodePattern = /^[A-HJ-NP-Z2-9]{8}$/;
@@ -38,10 +39,6 @@ export interface DeviceAuthAnswer {
   [member: string]: unknown;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function readDeviceAuth(json: unknown): DeviceAuthAnswer {
   if (isRecord(json) && typeof json.token === 'string' && json.token !== '' && typeof json.public_id === 'string') {
     return { ...json, token: json.token, public_id: json.public_id };
@@ -50,6 +47,9 @@ function readDeviceAuth(json: unknown): DeviceAuthAnswer {
 }
 
 /** The one object that makes every server call. */
+/** What a read or write needs of the client. */
+export type Requester = Pick<ApiClient, 'request'>;
+
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: FetchImpl;

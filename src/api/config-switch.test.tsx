@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../platform/preferences';
 import { ApiProvider } from './api-context';
 import { ApiClient } from './client';
-import { ConfigCache, useConfig, useConfigMaintenanceSwitch } from './config';
-import { QueryKeys, createQueryClient } from './query-policy';
+import { ConfigCache, configKeys, useConfig, useConfigMaintenanceSwitch } from './config';
+import { createQueryClient } from './query-policy';
 import { SessionStore } from './session-store';
 
 function setup(initial: boolean) {
@@ -41,7 +41,7 @@ function setup(initial: boolean) {
   const refresh = async (maintenance: boolean) => {
     server.maintenance = maintenance;
     const before = server.calls;
-    await act(() => client.invalidateQueries({ queryKey: QueryKeys.config }));
+    await act(() => client.invalidateQueries({ queryKey: configKeys.all }));
     expect(server.calls).toBe(before + 1);
     await waitFor(() => expect(view.container.textContent).toBe(`${before + 1} ${String(maintenance)}`));
   };

@@ -1,24 +1,19 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
+import { isEmojiName } from '../assets/emoji/names';
+import { createStore } from '../core/store';
+import type { Store } from '../core/store';
+import type { EmojiName } from '../assets/emoji/names';
 import { env } from '../env';
 import type { BuildSettings } from '../env';
 import type { PreferencesStore } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { useApi } from './api-context';
 import { ApiError } from './error';
-import { QueryKeys } from './query-policy';
+import { isRecord } from './json';
 
-/** The picture names a story card may use (the app's emoji set). */
-export const storyEmojiNames = [
-  'admission_tickets', 'bell', 'bullseye', 'busts_in_silhouette', 'check_mark_button', 'clipboard',
-  'coin', 'credit_card', 'crescent_moon', 'cross_mark', 'crossed_swords', 'crown', 'dollar_banknote',
-  'gem_stone', 'hammer_and_wrench', 'handshake', 'headphone', 'hourglass_not_done', 'incoming_envelope',
-  'light_bulb', 'locked', 'megaphone', 'memo', 'money_bag', 'money_with_wings',
-  'open_mailbox_with_raised_flag', 'page_facing_up', 'party_popper', 'shield', 'sparkles',
-  'speech_balloon', 'star', 'stopwatch', 'sun', 'thinking_face', 'thumbs_up', 'ticket', 'trophy',
-  'wastebasket', 'wrapped_gift',
-] as const;
-export type StoryEmoji = (typeof storyEmojiNames)[number];
+/** The picture names a story card may use: the app's emoji set. */
+export type StoryEmoji = EmojiName;
 
 /** Backgrounds of the story cards, as CSS background values. */
 export const storyBackgrounds = {
@@ -209,14 +204,6 @@ export const configRanges: Readonly<Record<ConfigKey, ClampRange | null>> = froz
   feature_support_chat: null,
 });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isEmoji(value: unknown): value is StoryEmoji {
-  return storyEmojiNames.some((name) => name === value);
-}
-
 function isBackground(value: unknown): value is StoryBackground {
   return typeof value === 'string' && Object.hasOwn(storyBackgrounds, value);
 }
@@ -240,7 +227,7 @@ export function normalizeStory(input: unknown): Story | null {
   if (!isRecord(input) || !isRecord(input.action)) return null;
   const { id, title, sub, emoji, bg, enabled } = input;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof sub !== 'string') return null;
-  if (!isEmoji(emoji) || !isBackground(bg)) return null;
+  if (!isEmojiName(emoji) || !isBackground(bg)) return null;
   if (enabled === false) return null;
   const { type, value } = input.action;
   if (typeof value !== 'string') return null;
@@ -386,28 +373,11 @@ export async function fetchRemoteConfig(deps: ConfigTransport): Promise<RemoteCo
   return normalizeConfig(body);
 }
 
-function createConfigStore(initial: RemoteConfig) {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: (): RemoteConfig => value,
-    set(next: RemoteConfig): void {
-      value = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener: () => void): () => void {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
-  };
-}
-
 /**
  * The latest configuration of this process, for code without a view at hand.
  * Starts at the defaults and follows every completed readConfig.
  */
-export const currentConfig = createConfigStore(defaultConfig);
+export const currentConfig: Store<RemoteConfig> = createStore(defaultConfig);
 
 /** What readConfig needs of the ApiClient. */
 export interface ConfigSource {
@@ -431,6 +401,8 @@ export async function readConfig(api: ConfigSource, cache: ConfigCache = configC
   return config;
 }
 
+export const configKeys = { all: ['config'] as const };
+
 export const CONFIG_FRESH_MS = 60000;
 
 // The client and the stored entry are one per process, so neither is part of the key.
@@ -438,7 +410,7 @@ const configReader = (api: ConfigSource, cache: ConfigCache) => () => readConfig
 
 export const configQuery = (api: ConfigSource, cache: ConfigCache = configCache) =>
   queryOptions({
-    queryKey: QueryKeys.config,
+    queryKey: configKeys.all,
     queryFn: configReader(api, cache),
     staleTime: CONFIG_FRESH_MS,
   });
@@ -455,12 +427,9 @@ export function useConfig() {
  */
 export function useConfigMaintenanceSwitch(onMaintenance: () => void): void {
   const { data: maintenance } = useQuery({ ...configQuery(useApi()), select: (config) => config.maintenance });
-  const latest = useRef(onMaintenance);
+  const switchToMaintenance = useEffectEvent(onMaintenance);
   useEffect(() => {
-    latest.current = onMaintenance;
-  });
-  useEffect(() => {
-    if (maintenance === true) latest.current();
+    if (maintenance === true) switchToMaintenance();
   }, [maintenance]);
 }
 

@@ -1,3 +1,4 @@
+import { isRecord } from './json';
 /** The failure of every server call. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
@@ -34,10 +35,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The "detail" member of an error body, or undefined when the body carries none. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ListenerHandle } from '../platform/listener';
 import { ApiError } from './error';
-import { attachListener, createQueryClient, createResumeRefresh, foregroundWiring } from './query-policy';
+import { createQueryClient, createResumeRefresh, foregroundWiring } from './query-policy';
+import { attachListener } from '../platform/listener';
 
 beforeEach(() => {
   vi.useFakeTimers();

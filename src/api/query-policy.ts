@@ -1,24 +1,11 @@
 import { QueryClient, focusManager } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { inAppBrowser } from '../platform/browser';
 import type { Lifecycle } from '../platform/lifecycle';
 import { lifecycle as platformLifecycle } from '../platform/lifecycle';
-import type { ListenerHandle, Registration } from '../platform/listener';
+import { attachListener } from '../platform/listener';
+import type { ListenerHandle } from '../platform/listener';
 import { ApiError } from './error';
-
-/** Keys of every cached read; screens that show the same key share one entry. */
-export const QueryKeys = {
-  config: ['config'] as const,
-  me: ['me'] as const,
-  tasks: ['tasks'] as const,
-  ledger: ['ledger'] as const,
-  payouts: ['payouts'] as const,
-  supportTopics: ['support', 'topics'] as const,
-  supportTickets: ['support', 'tickets'] as const,
-  supportUnread: ['support', 'unread'] as const,
-};
-
-export const ticketKey = (id: number) => ['support', 'ticket', id] as const;
 
 export const FRESH_MS = 15000;
 export const RESUME_REFRESH_GAP_MS = 2000;
@@ -69,27 +56,6 @@ export function foregroundWiring(lifecycle: Lifecycle): () => void {
   return () => disposers.splice(0).forEach((d) => d());
 }
 
-/**
- * Starts a bridge listener whose handle arrives asynchronously; the disposer removes
- * it as soon as the handle is there, also when called before.
- */
-export function attachListener(registration: Registration): () => void {
-  let disposed = false;
-  let remove: (() => void) | undefined;
-  registration().then(
-    (handle) => {
-      remove = () => void Promise.resolve(handle.remove()).catch(() => {});
-      if (disposed) remove();
-    },
-    () => {},
-  );
-  return () => {
-    if (disposed) return;
-    disposed = true;
-    remove?.();
-  };
-}
-
 /** At most one refresh of everything per RESUME_REFRESH_GAP_MS. */
 export function createResumeRefresh(invalidateAll: () => void, now: () => number = Date.now): () => void {
   let last = -Infinity;
@@ -127,12 +93,9 @@ export function useResumeRefresh(client: QueryClient, events: RefreshEvents = pl
 
 /** Runs the latest action at every "resume" while the calling component is shown. */
 export function useOnResume(action: () => void, lifecycle: Lifecycle = platformLifecycle): void {
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
+  const run = useEffectEvent(action);
   useEffect(
-    () => attachListener(() => lifecycle.addListener('resume', () => latest.current())),
+    () => attachListener(() => lifecycle.addListener('resume', () => run())),
     [lifecycle],
   );
 }

@@ -1,25 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readAccountSummary, readDeletePreview } from './account';
+import { parseApiError } from './error';
+import { readLedgerEntries } from './ledger';
+import { readPayoutRecords } from './payouts';
 import {
-  readAccountSummary,
-  readDeletePreview,
-  readDeviceAuthResult,
-  readErrorBody,
-  readLedgerEntries,
-  readLedgerEntry,
-  readOfferwallLink,
-  readPayoutRecord,
-  readPayoutRecords,
-  readSupportTopic,
   readSupportTopics,
-  readTaskOffer,
-  readTaskOffers,
-  readTicket,
-  readTicketMessage,
+  readTicketRecord as readTicket,
   readTicketSummaries,
-  readTicketSummary,
   readUnreadSummary,
-} from './records';
+} from './support';
+import { readOfferwallLink, readTaskOffers } from './tasks';
 
 const account = {
   public_id: 'ABCDEFGH',
@@ -83,7 +74,7 @@ describe('record readers', () => {
     [Infinity, 0.1, 0, 0],
     [0.004, 12.6, 0.004, 13],
   ])('repairs a rate of %s and %s minutes to %s and %s', (rate, minutes, readRate, readMinutes) => {
-    expect(readTaskOffer({ rub_per_hour: rate, est_minutes: minutes })).toMatchObject({
+    expect(readTaskOffers([{ rub_per_hour: rate, est_minutes: minutes }])[0]).toMatchObject({
       rub_per_hour: readRate,
       est_minutes: readMinutes,
     });
@@ -154,14 +145,22 @@ describe('record readers', () => {
     expect(readUnreadSummary(json)).toEqual(expected);
   });
 
-  it('reads an error body as the client does', () => {
-    expect(readErrorBody({ detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } })).toEqual({
+  it('reads an error body member by member', () => {
+    const body = { detail: { code: 'RATE_LIMIT', fields: [1, 'text'], retry_after: '60' } };
+    expect(parseApiError(429, JSON.stringify(body))).toMatchObject({
+      status: 429,
       code: 'RATE_LIMIT',
-      reason: null,
+      reason: undefined,
       fields: ['text'],
-      retry_after: null,
+      retryAfter: undefined,
     });
-    expect(readErrorBody({ detail: 'Not found' })).toEqual({ code: null, reason: null, fields: [], retry_after: null });
+    expect(parseApiError(404, JSON.stringify({ detail: 'Not found' }))).toMatchObject({
+      code: 'HTTP_404',
+      reason: undefined,
+      fields: [],
+      retryAfter: undefined,
+    });
+    expect(parseApiError(500, '<html>')).toMatchObject({ code: 'HTTP_500', fields: [] });
   });
 });
 
@@ -218,8 +217,13 @@ const image = shape({ id, url: text });
 const ticketMessage = shape({ id, author: text, operator_name: orNull(text), text, images: list(image), created_at: text });
 const rating: Check = (v) => Number.isInteger(v) && typeof v === 'number' && v >= 1 && v <= 5;
 
+/** One element as its list reader reads it; null where the list drops it. */
+const oneOf =
+  <T,>(readList: (json: unknown) => T[]) =>
+  (json: unknown): T | null =>
+    readList([json])[0] ?? null;
+
 const readers: Array<[string, (json: unknown) => unknown, Check]> = [
-  ['readDeviceAuthResult', readDeviceAuthResult, shape({ token: text, public_id: text })],
   [
     'readAccountSummary',
     readAccountSummary,
@@ -233,17 +237,17 @@ const readers: Array<[string, (json: unknown) => unknown, Check]> = [
       sbp_bank: orNull(text),
     }),
   ],
-  ['readTaskOffer', readTaskOffer, taskOffer],
+  ['readTaskOffers, one element', oneOf(readTaskOffers), orNull(taskOffer)],
   ['readTaskOffers', readTaskOffers, list(taskOffer)],
-  ['readLedgerEntry', readLedgerEntry, ledgerEntry],
+  ['readLedgerEntries, one element', oneOf(readLedgerEntries), orNull(ledgerEntry)],
   ['readLedgerEntries', readLedgerEntries, list(ledgerEntry)],
-  ['readPayoutRecord', readPayoutRecord, payoutRecord],
+  ['readPayoutRecords, one element', oneOf(readPayoutRecords), orNull(payoutRecord)],
   ['readPayoutRecords', readPayoutRecords, list(payoutRecord)],
-  ['readSupportTopic', readSupportTopic, supportTopic],
+  ['readSupportTopics, one element', oneOf(readSupportTopics), orNull(supportTopic)],
   ['readSupportTopics', readSupportTopics, list(supportTopic)],
-  ['readTicketSummary', readTicketSummary, ticketSummary((v) => v === 0 || ticketNo(v))],
+  ['readTicketSummaries, one element', oneOf(readTicketSummaries), orNull(ticketSummary(ticketNo))],
   ['readTicketSummaries', readTicketSummaries, list(ticketSummary(ticketNo))],
-  ['readTicketMessage', readTicketMessage, ticketMessage],
+  ['readTicket, one message', (json) => readTicket({ messages: [json] }).messages[0] ?? null, orNull(ticketMessage)],
   [
     'readTicket',
     readTicket,
@@ -265,11 +269,6 @@ const readers: Array<[string, (json: unknown) => unknown, Check]> = [
   ],
   ['readDeletePreview', readDeletePreview, shape({ available: coins, has_pending: flag })],
   ['readOfferwallLink', readOfferwallLink, shape({ url: text })],
-  [
-    'readErrorBody',
-    readErrorBody,
-    shape({ code: orNull(text), reason: orNull(text), fields: list(text), retry_after: orNull(finite) }),
-  ],
 ];
 
 // JSON-like values whose objects often carry the records' member names, so that deep

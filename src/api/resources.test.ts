@@ -6,20 +6,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '../platform/preferences';
 import { ApiClient } from './client';
 import { ApiError } from './error';
-import { QueryKeys, createQueryClient } from './query-policy';
-import {
-  accountQuery,
-  createPayout,
-  ledgerQuery,
-  pathSegment,
-  payoutsQuery,
-  saveNickname,
-  submitDeletion,
-  supportForm,
-  tasksQuery,
-  unreadQuery,
-} from './resources';
+import { createQueryClient } from './query-policy';
 import { SessionStore } from './session-store';
+import { accountKeys, accountQuery, saveNickname, submitDeletion } from './account';
+import { ledgerKeys, ledgerQuery } from './ledger';
+import { pathSegment } from './path';
+import { createPayout, payoutsKeys, payoutsQuery } from './payouts';
+import { supportForm, unreadQuery } from './support';
+import { tasksKeys, tasksQuery } from './tasks';
 
 interface Sent {
   method: string;
@@ -86,12 +80,12 @@ const through =
 
 describe('shared reads', () => {
   it.each([
-    ['account', through(accountQuery), QueryKeys.me, '/v1/me', { ...account, junk: 1 }, account],
-    ['tasks', through(tasksQuery), QueryKeys.tasks, '/v1/tasks', [{ id: 1, title: 'Опрос' }, 7], [
+    ['account', through(accountQuery), accountKeys.all, '/v1/me', { ...account, junk: 1 }, account],
+    ['tasks', through(tasksQuery), tasksKeys.all, '/v1/tasks', [{ id: 1, title: 'Опрос' }, 7], [
       { id: 1, title: 'Опрос', partner: null, rub_per_hour: 0, est_minutes: 0, reward_hint: 0 },
     ]],
-    ['ledger', through(ledgerQuery), QueryKeys.ledger, '/v1/ledger', { not: 'a list' }, []],
-    ['payouts', through(payoutsQuery), QueryKeys.payouts, '/v1/payouts', [{ id: 'p', amount: 500, status: 'paid' }], [
+    ['ledger', through(ledgerQuery), ledgerKeys.all, '/v1/ledger', { not: 'a list' }, []],
+    ['payouts', through(payoutsQuery), payoutsKeys.all, '/v1/payouts', [{ id: 'p', amount: 500, status: 'paid' }], [
       { id: 'p', amount: 500, bank: '', status: 'paid', created_at: '', processed_at: null, reject_reason: null },
     ]],
   ])('reads the %s with the token, member by member, under its key', async (_n, read, key, path, answer, expected) => {
@@ -193,7 +187,7 @@ describe('saveNickname', () => {
     const error: unknown = await saveNickname(api, client, 'x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'BAD_REQUEST' });
-    expect(client.getQueryData(QueryKeys.me)).toEqual(account);
+    expect(client.getQueryData(accountKeys.all)).toEqual(account);
   });
 });
 
@@ -207,7 +201,7 @@ describe('submitDeletion', () => {
     await submitDeletion(api);
     expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/v1/account/delete', auth: 'Bearer t1' });
     expect(prefs.data.has('mg.token')).toBe(false);
-    expect(client.getQueryData(QueryKeys.me)).toEqual(account);
+    expect(client.getQueryData(accountKeys.all)).toEqual(account);
   });
 });
 

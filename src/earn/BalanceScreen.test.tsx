@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { BalanceScreen } from './BalanceScreen';
 
 async function appWith(...credits: number[]) {

@@ -4,8 +4,6 @@ import { useId } from 'react';
 import type { CSSProperties } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useConfig } from '../api/config';
-import type { LedgerEntry } from '../api/records';
-import { useAccount, useLedger } from '../api/resources';
 import { formatCoins, formatRubles, formatSignedRubles, lengthClass, operationTime, rubleAmount } from '../core';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { EmojiScene } from '../shell/ui/EmojiScene';
@@ -20,6 +18,9 @@ import { ledgerKindLook } from './ledger-kinds';
 import { weekChart, weekTotal } from './week-chart';
 import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
 import styles from './BalanceScreen.module.css';
+import { useAccount } from '../api/account';
+import { useLedger } from '../api/ledger';
+import type { LedgerEntry } from '../api/ledger';
 
 const walletScene: readonly SceneItem[] = [
   { name: 'dollar_banknote', x: 18, y: 14, w: 58, r: -12 },

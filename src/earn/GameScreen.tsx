@@ -1,4 +1,4 @@
-import { Lock } from 'lucide-react';
+import Lock from 'lucide-react/icons/lock';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { TabHeader } from '../shell/ui/TabHeader';
 import styles from './GameScreen.module.css';

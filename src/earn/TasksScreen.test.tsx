@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { createSandbox } from '../../devserver/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, createTestApp, renderApp, screen, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { act, createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { TasksScreen } from './TasksScreen';
 
 const browser = vi.hoisted(() => ({

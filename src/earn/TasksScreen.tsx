@@ -4,8 +4,6 @@ import { useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
 import type { Story } from '../api/config';
-import type { TaskOffer } from '../api/records';
-import { useAccount, useTasks } from '../api/resources';
 import { CoinPill } from '../shell/ui/CoinPill';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
@@ -36,6 +34,9 @@ import {
   tasksLineText,
 } from './task-list';
 import styles from './TasksScreen.module.css';
+import { useAccount } from '../api/account';
+import { useTasks } from '../api/tasks';
+import type { TaskOffer } from '../api/tasks';
 
 /** The key of the opening under way: "hero" for the hero button, else the task id as text. */
 type BusyKey = string | undefined;

@@ -1,16 +1,16 @@
-import type { ApiClient } from '../api/client';
+import type { Requester } from '../api/client';
 import { isApiError } from '../api/error';
-import { readOfferwallLink } from '../api/records';
-import { pathSegment } from '../api/resources';
 import type { InAppBrowser } from '../platform/browser';
 import { inAppBrowser } from '../platform/browser';
+import { pathSegment } from '../api/path';
+import { readOfferwallLink } from '../api/tasks';
 
 export const OFFERWALL_TOOLBAR = '#0e3b2c';
 
 /** Asks for this user's offerwall address and shows it full screen in the in-app browser. */
 export async function openOfferwall(
   partner: string,
-  api: Pick<ApiClient, 'request'>,
+  api: Requester,
   browser: Pick<InAppBrowser, 'open'> = inAppBrowser,
 ): Promise<void> {
   const { url } = readOfferwallLink(await api.request(`/v1/offerwalls/${pathSegment(partner)}/url`));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskOffer } from '../api/records';
 import { greetingText, heroTask, partnerLook, rateText, spokenTask, taskChips, taskOrder, tasksLineText } from './task-list';
+import type { TaskOffer } from '../api/tasks';
 
 const task = (id: string, rub_per_hour: number, extra: Partial<TaskOffer> = {}): TaskOffer => ({
   id,

@@ -1,5 +1,5 @@
-import type { TaskOffer } from '../api/records';
 import { formatRubles, pluralRu } from '../core';
+import type { TaskOffer } from '../api/tasks';
 
 /** Best rate first; Array.prototype.sort is stable, so equal rates keep the server's order. */
 export function taskOrder(tasks: readonly TaskOffer[]): TaskOffer[] {

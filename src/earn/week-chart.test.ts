@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LedgerEntry } from '../api/records';
 import { formatSignedRubles } from '../core';
 import { weekChart, weekTotal } from './week-chart';
+import type { LedgerEntry } from '../api/ledger';
 
 // Sunday 10 March 2024, 12:00 in Moscow (UTC+3).
 const NOW = Date.parse('2024-03-10T12:00:00+03:00');

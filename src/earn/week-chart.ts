@@ -1,5 +1,5 @@
-import type { LedgerEntry } from '../api/records';
 import { moscowDayKey, weekdayLabel } from '../core';
+import type { LedgerEntry } from '../api/ledger';
 
 const DAY_MS = 86_400_000;
 

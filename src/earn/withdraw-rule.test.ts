@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readAccountSummary } from '../api/records';
 import { canWithdraw, withdrawHint } from './withdraw-rule';
+import { readAccountSummary } from '../api/account';
 
 const account = (available: number) => readAccountSummary({ balance: { available, held: 0 } });
 

@@ -1,5 +1,5 @@
-import type { AccountSummary } from '../api/records';
 import { formatRubles } from '../core';
+import type { AccountSummary } from '../api/account';
 
 /** The minimum payout until the configuration has arrived. */
 export const STANDBY_MIN_PAYOUT = 10000;

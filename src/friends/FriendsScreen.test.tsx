@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderApp, screen, waitFor } from '../test-utils';
+import { act, renderApp, screen, waitFor } from '../testing/test-utils';
 import { FriendsScreen } from './FriendsScreen';
 
 vi.mock('../env', () => ({

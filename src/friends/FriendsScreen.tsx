@@ -1,7 +1,9 @@
-import { Copy, MessageSquare, Send, Share2 } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
+import MessageSquare from 'lucide-react/icons/message-square';
+import Send from 'lucide-react/icons/send';
+import Share2 from 'lucide-react/icons/share-2';
 import type { ReactNode } from 'react';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
-import { useAccount } from '../api/resources';
 import { formatRubles, lengthClass } from '../core';
 import { writeClipboardText } from '../platform/clipboard';
 import { systemShare } from '../platform/share';
@@ -15,6 +17,7 @@ import { percentText } from './invite';
 import type { InviteChannel } from './share-invite';
 import { friendsCameText, sendInvite } from './share-invite';
 import styles from './FriendsScreen.module.css';
+import { useAccount } from '../api/account';
 
 const codeScene = [
   { name: 'ticket', x: 6, y: 32, w: 74, r: -14 },

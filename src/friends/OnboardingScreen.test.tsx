@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env } from '../env';
-import { act, createTestApp, fireEvent, renderApp, screen, unavailable } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { act, createTestApp, fireEvent, renderApp, screen, unavailable } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { OnboardingScreen } from './OnboardingScreen';
 import { IMPOSSIBLE_CODE_HINT, SHORT_CODE_HINT } from './onboarding-code';
 

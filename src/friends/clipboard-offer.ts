@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { attachListener } from '../api/query-policy';
 import { readClipboardText } from '../platform/clipboard';
 import type { Lifecycle } from '../platform/lifecycle';
 import { lifecycle as platformLifecycle } from '../platform/lifecycle';
 import { clipboardCode } from './onboarding-code';
+import { attachListener } from '../platform/listener';
 
 export interface ClipboardOfferDeps {
   read?: () => Promise<string | undefined>;

@@ -1,9 +1,9 @@
 import { formatRubles, operationTime } from '../core';
-import type { PayoutRecord } from '../api/records';
 import { BankBadge } from './BankBadge';
 import { bankInfo } from './banks';
 import { payoutDate, payoutStatusChip, rejectReasonText } from './payout-history';
 import styles from './PayoutsScreen.module.css';
+import type { PayoutRecord } from '../api/payouts';
 
 export function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }) {
   const chip = payoutStatusChip(payout.status);

@@ -1,8 +1,9 @@
 import { formatRubles } from '../core';
-import type { AccountSummary, PayoutRecord } from '../api/records';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { totalsLine } from './payout-history';
 import styles from './PayoutsScreen.module.css';
+import type { AccountSummary } from '../api/account';
+import type { PayoutRecord } from '../api/payouts';
 
 const scene = [
   { name: 'coin', x: 4, y: 50, w: 34, r: -14 },

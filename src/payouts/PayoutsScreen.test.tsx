@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { PayoutsScreen } from './PayoutsScreen';
 
 async function payout(app: TestApp, amount: number, bank: string) {

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useAccount, usePayouts } from '../api/resources';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -11,6 +10,8 @@ import { PayoutRow } from './PayoutRow';
 import { PayoutTotals } from './PayoutTotals';
 import { fromPayouts } from './withdraw-form';
 import styles from './PayoutsScreen.module.css';
+import { useAccount } from '../api/account';
+import { usePayouts } from '../api/payouts';
 
 const emptyScene = [
   { name: 'money_with_wings', x: 50, y: 0, w: 40, r: 12 },
@@ -36,9 +37,9 @@ export function PayoutsScreen() {
   }, [list]);
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <BackHeader title="Мои выводы" />
-      <div className={styles.scroll}>
+      <div className={`mg-scroll-column ${styles.scroll}`}>
         {list && account.data ? <PayoutTotals paidOut={account.data.paid_out} payouts={list} now={now} /> : null}
         {payouts.isPending ? <Skeleton count={3} /> : null}
         {payouts.isError ? <ErrorCard error={payouts.error} onRetry={() => void payouts.refetch()} /> : null}

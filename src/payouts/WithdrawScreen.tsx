@@ -4,8 +4,6 @@ import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, useConfig } from '../api/config';
-import { useAccount } from '../api/resources';
-import type { PayoutRequest } from '../api/resources';
 import { formatPhone, parseRubleInput, rubleInputText } from '../core';
 import { historyIndex } from '../shell/nav/history';
 import { BackHeader } from '../shell/ui/BackHeader';
@@ -32,6 +30,8 @@ import styles from './WithdrawScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { OpenPayoutState, sendPayout } from './open-payout';
+import { useAccount } from '../api/account';
+import type { PayoutRequest } from '../api/payouts';
 
 const PHONE_LABEL = 'Номер телефона для СБП';
 
@@ -161,10 +161,10 @@ export function WithdrawScreen() {
   const bankLineId = `${ids}-bank-line`;
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <BackHeader title="Вывод по СБП" />
-      <form className={styles.form} onSubmit={onSubmit} noValidate>
-        <div className={styles.scroll}>
+      <form className="mg-column" onSubmit={onSubmit} noValidate>
+        <div className={`mg-scroll-column ${styles.scroll}`}>
           {account.isError ? <ErrorCard error={account.error} onRetry={() => void account.refetch()} /> : null}
           {config.isError ? <ErrorCard error={config.error} onRetry={() => void config.refetch()} /> : null}
 

@@ -1,12 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../api/error';
-import { QueryKeys } from '../api/query-policy';
-import type { PayoutRecord } from '../api/records';
 import { SessionLostSignal } from '../shell/session-lost';
 import { clearDrafts } from '../shell/ui/drafts';
 import { historyShows, OpenPayoutState, sendPayout } from './open-payout';
 import type { OpenPayout } from './open-payout';
+import { payoutsKeys } from '../api/payouts';
+import type { PayoutRecord } from '../api/payouts';
 
 const request = { amount: 15000, phone: '+79123456789', bank: 'Т-Банк' };
 const row = (id: number, status: string, amount = 15000, bank = 'Т-Банк'): PayoutRecord => ({
@@ -42,7 +42,7 @@ describe('historyShows', () => {
 describe('sendPayout', () => {
   const client = () => {
     const c = new QueryClient();
-    c.setQueryData(QueryKeys.payouts, [row(7, 'paid')]);
+    c.setQueryData(payoutsKeys.all, [row(7, 'paid')]);
     return c;
   };
   const failing = (error: unknown) => ({ request: () => Promise.reject(error) });

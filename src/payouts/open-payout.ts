@@ -1,14 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { isApiError } from '../api/error';
-import type { ApiClient } from '../api/client';
-import { QueryKeys } from '../api/query-policy';
-import type { PayoutRecord } from '../api/records';
-import { createPayout } from '../api/resources';
-import type { PayoutRequest } from '../api/resources';
+import type { Requester } from '../api/client';
 import { SessionLostSignal } from '../shell/session-lost';
-import { createStore } from '../shell/store';
+import { createStore } from '../core/store';
 import { onDraftsCleared } from '../shell/ui/drafts';
 import { payoutErrorOutcome } from './withdraw-form';
+import { createPayout, payoutsKeys } from '../api/payouts';
+import type { PayoutRecord, PayoutRequest } from '../api/payouts';
 
 /** A payout request whose outcome is open: it may or may not have reached the server. */
 export interface OpenPayout {
@@ -48,11 +46,11 @@ export function settleByHistory(list: readonly PayoutRecord[]): void {
 
 /** POST /v1/payouts, remembering an open outcome for the account whether or not a form is still there. */
 export async function sendPayout(
-  api: Pick<ApiClient, 'request'>,
+  api: Requester,
   client: QueryClient,
   request: PayoutRequest,
 ): Promise<unknown> {
-  const before = client.getQueryData<PayoutRecord[]>(QueryKeys.payouts);
+  const before = client.getQueryData<PayoutRecord[]>(payoutsKeys.all);
   const knownIds = before ? new Set(before.map((p) => String(p.id))) : undefined;
   try {
     return await createPayout(api, client, request);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PayoutRecord } from '../api/records';
 import { latestPaidDate, payoutDate, payoutStatusChip, rejectReasonText, totalsLine } from './payout-history';
+import type { PayoutRecord } from '../api/payouts';
 
 // 2024-05-15 12:00 Moscow.
 const NOW = Date.parse('2024-05-15T09:00:00Z');

@@ -1,5 +1,5 @@
 import { instantMs, operationTime, pluralRu } from '../core';
-import type { PayoutRecord } from '../api/records';
+import type { PayoutRecord } from '../api/payouts';
 
 /** The instant shown for a payout: when it was asked for while pending, when it was settled after. */
 export function payoutDate(payout: Pick<PayoutRecord, 'status' | 'created_at' | 'processed_at'>): string {

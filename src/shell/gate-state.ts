@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { createStore } from './store';
-import type { Store } from './store';
+import { createStore } from '../core/store';
+import type { Store } from '../core/store';
 
 export type Gate = { kind: 'ok' } | { kind: 'blocked'; reason: string | undefined } | { kind: 'maintenance' };
 

@@ -1,3 +1,5 @@
+import { createListeners } from '../core/store';
+
 /** Raised by the API client when the stored account turns out to be gone. */
 export interface Signal {
   raise(): void;
@@ -9,27 +11,23 @@ export interface Signal {
  * while nobody listens yet: such a raise is kept and handed, once, to the first subscriber.
  */
 export function createSignal(): Signal {
-  const listeners: Array<() => void> = [];
+  const listeners = createListeners();
   let unheard = false;
   return {
     raise() {
-      if (listeners.length === 0) {
+      if (listeners.count === 0) {
         unheard = true;
         return;
       }
-      for (const l of listeners.slice()) l();
+      listeners.notify();
     },
     subscribe(listener) {
-      const entry = () => listener();
-      listeners.push(entry);
+      const unsubscribe = listeners.subscribe(listener);
       if (unheard) {
         unheard = false;
-        entry();
+        listener();
       }
-      return () => {
-        const i = listeners.indexOf(entry);
-        if (i >= 0) listeners.splice(i, 1);
-      };
+      return unsubscribe;
     },
   };
 }

@@ -1,5 +1,5 @@
-import { Plus } from 'lucide-react';
-import { X } from 'lucide-react';
+import Plus from 'lucide-react/icons/plus';
+import X from 'lucide-react/icons/x';
 import { useLayoutEffect, useRef } from 'react';
 import type { AttachmentSetView } from './attachment-set';
 import { busyButton } from '../shell/ui/busy-button';

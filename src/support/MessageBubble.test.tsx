@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import type { TicketMessage } from '../api/records';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
-import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../test-utils';
+import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../testing/test-utils';
 import { MessageBubble } from './MessageBubble';
 import { CHAT_FIRST_MESSAGES } from './chat-window';
 import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
+import type { TicketMessage } from '../api/support';
 
 const message = (patch: Partial<TicketMessage>): TicketMessage => ({
   id: 1,

@@ -1,12 +1,12 @@
-import { CheckCheck } from 'lucide-react';
+import CheckCheck from 'lucide-react/icons/check-check';
 import { memo, useRef } from 'react';
 import { useApi } from '../api/api-context';
-import type { TicketImage, TicketMessage } from '../api/records';
 import { clockTime } from '../core';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useSeenOnce } from './chat-lazy-photo';
 import { fixRubleSpacing, operatorLabel, resolvedNoticeText } from './support-texts';
 import styles from './MessageBubble.module.css';
+import type { TicketImage, TicketMessage } from '../api/support';
 
 /** Spoken as the author of the user's own messages, as the operator's line is for theirs. */
 export const OWN_AUTHOR = 'Вы';

@@ -1,12 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import type { TicketMessage } from '../api/records';
 import { chatDayLabel, moscowDayKey } from '../core';
 import { chatListItems } from './chat-days';
 import { CHAT_FIRST_MESSAGES, firstHidden, hiddenAfterScroll, keptScrollTop } from './chat-window';
 import { MessageBubble } from './MessageBubble';
 import styles from './MessageBubble.module.css';
+import type { TicketMessage } from '../api/support';
 
 export interface MessageListProps {
   messages: readonly TicketMessage[];

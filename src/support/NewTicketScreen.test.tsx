@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { supportOrigin } from '../shell/nav/paths';
-import { act, createTestApp, renderApp, screen, unavailable } from '../test-utils';
+import { act, createTestApp, renderApp, screen, unavailable } from '../testing/test-utils';
 import { NewTicketScreen } from './NewTicketScreen';
 import { openTicketsLimitText } from './support-texts';
-import { newTicket, requests } from './support-fixtures';
+import { newTicket, requests } from '../testing/support-fixtures';
 
 const Screens = () => (
   <Routes>

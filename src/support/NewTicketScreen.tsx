@@ -10,12 +10,12 @@ import { canCreate, createdChatState, isTooManyOpen } from './new-ticket-form';
 import { stageAfter, startStage, topicRecord } from './new-ticket-stage';
 import type { NewTicketStage, StageEvent } from './new-ticket-stage';
 import { AnswerStage, TopicsStage, WriteStage } from './NewTicketStages';
-import { useCreateTicket, useTopics } from './support-data';
 import { supportTopicTitles } from './support-topics';
-import type { SupportTopicKey } from './support-topics';
 import { writeFailureText } from './write-failure';
 import styles from './NewTicketScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
+import { useCreateTicket, useTopics } from '../api/support';
+import type { SupportTopicKey } from '../api/support';
 
 export function NewTicketScreen() {
   const [params] = useSearchParams();
@@ -85,7 +85,7 @@ export function NewTicketScreen() {
     });
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-scroll-column ${styles.screen}`}>
       <BackHeader title="Новое обращение" onBack={stage.kind === 'topics' ? goBack : stageBack} />
       <div className={styles.content}>
         {stage.kind === 'topics' ? (

@@ -1,7 +1,6 @@
 import { useId, useRef } from 'react';
 import type { RefCallback } from 'react';
 import type { UseQueryResult } from '@tanstack/react-query';
-import type { SupportTopic } from '../api/records';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -14,8 +13,8 @@ import { shownTopics } from './new-ticket-stage';
 import { PhotoPicker } from './PhotoPicker';
 import type { PhotoPickerHandle } from './PhotoPicker';
 import { supportTopicLooks } from './support-topics';
-import type { SupportTopicKey } from './support-topics';
 import styles from './NewTicketScreen.module.css';
+import type { SupportTopic, SupportTopicKey } from '../api/support';
 
 type TopicsRead = UseQueryResult<SupportTopic[]>;
 

@@ -1,8 +1,9 @@
-import { X } from 'lucide-react';
+import X from 'lucide-react/icons/x';
 import { useEffect, useRef } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { useModalLayer } from '../shell/ui/modal-layer';
 import styles from './PhotoViewer.module.css';
+import { useLatest } from '../shell/ui/latest';
 
 export interface PhotoViewerProps {
   url: string;
@@ -13,12 +14,9 @@ export interface PhotoViewerProps {
 export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
   const viewer = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
+  const latestClose = useLatest(onClose);
 
-  useEffect(() => BackCloseStack.push(() => latestClose.current()), []);
+  useEffect(() => BackCloseStack.push(() => latestClose.current()), [latestClose]);
 
   // The close button is the only stop inside: it takes focus, and Tab keeps it there.
   useModalLayer(viewer, viewer, {

@@ -1,4 +1,5 @@
-import { BellOff, X } from 'lucide-react';
+import BellOff from 'lucide-react/icons/bell-off';
+import X from 'lucide-react/icons/x';
 import { useId, useRef, useState } from 'react';
 import styles from './PushOffHint.module.css';
 

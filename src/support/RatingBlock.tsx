@@ -1,4 +1,4 @@
-import { Star } from 'lucide-react';
+import Star from 'lucide-react/icons/star';
 import { busyButton } from '../shell/ui/busy-button';
 import styles from './RatingBlock.module.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../test-utils';
-import { newTicket } from './support-fixtures';
+import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import { newTicket } from '../testing/support-fixtures';
 import { SupportHomeScreen } from './SupportHomeScreen';
 
 afterEach(() => localStorage.clear());

@@ -7,9 +7,9 @@ import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { askPushPermissionOnce } from './push';
-import { useTickets } from './support-data';
 import { TicketRow } from './TicketRow';
 import styles from './SupportHomeScreen.module.css';
+import { useTickets } from '../api/support';
 
 const emptyScene = [
   { name: 'open_mailbox_with_raised_flag', x: 18, y: 22, w: 62, r: -4 },
@@ -38,7 +38,7 @@ export function SupportHomeScreen() {
 
   if (tickets.isSuccess && list?.length === 0) {
     return (
-      <main className={styles.screen}>
+      <main className={`mg-scroll-column ${styles.screen}`}>
         <BackHeader title="Поддержка" />
         <section className={styles.empty}>
           <div className={styles.disc}>
@@ -53,7 +53,7 @@ export function SupportHomeScreen() {
   }
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-scroll-column ${styles.screen}`}>
       <BackHeader title="Поддержка" />
       <div className={styles.content}>
         <section className={styles.hero}>

@@ -2,16 +2,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { currentConfig, defaultConfig } from '../api/config';
-import { readTicket } from '../api/records';
-import { supportForm } from '../api/resources';
+import { readTicketRecord as readTicket } from '../api/support';
 import { chatDayLabel } from '../core';
 import { chatListItems } from './chat-days';
 import { CHAT_FIRST_MESSAGES } from './chat-window';
-import { createTestApp, fireEvent, renderApp, screen, within } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { openTicketsLimitText, ticketClosedText } from './support-texts';
-import { advance, newTicket, requests } from './support-fixtures';
+import { advance, newTicket, requests } from '../testing/support-fixtures';
 import { TicketChatScreen } from './TicketChatScreen';
+import { supportForm } from '../api/support';
 
 const Chat = () => (
   <Routes>

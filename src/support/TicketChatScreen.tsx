@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { ArrowLeft } from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useApi } from '../api/api-context';
@@ -28,11 +28,11 @@ import { PhotoViewer } from './PhotoViewer';
 import { dismissPushHint, notificationsOff, pushHintDismissed } from './push';
 import { PushOffHint } from './PushOffHint';
 import { RatingBlock } from './RatingBlock';
-import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from './support-data';
 import { TicketStatusPill } from './TicketStatusPill';
 import { hasErrorCode, writeFailureText } from './write-failure';
 import styles from './TicketChatScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
+import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from '../api/support';
 
 export function TicketChatScreen() {
   const { id: segment } = useParams();
@@ -176,7 +176,7 @@ function TicketChat({ id }: { id: number }) {
   const titleId = useId();
 
   return (
-    <main className={styles.screen}>
+    <main className={`mg-column ${styles.screen}`}>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="Назад" aria-describedby={titleId} onClick={goBack}>
           <ArrowLeft size={24} strokeWidth={2.2} aria-hidden="true" />
@@ -200,9 +200,9 @@ function TicketChat({ id }: { id: number }) {
         />
       ) : null}
 
-      <div className={styles.body}>
+      <div className={`mg-column ${styles.body}`}>
         {ticket ? (
-          <div ref={scroller} className={styles.scroll} onScroll={onScroll}>
+          <div ref={scroller} className={`mg-scroll-column ${styles.scroll}`} onScroll={onScroll}>
             <div className={styles.spacer} />
             <div role="log" aria-live="polite" aria-label="Переписка" className={styles.log}>
               <MessageList

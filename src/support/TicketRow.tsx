@@ -1,12 +1,13 @@
 import { Link } from 'react-router';
-import type { TicketSummary } from '../api/records';
 import { ticketListTime } from '../core';
 import { supportOrigin } from '../shell/nav/paths';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { lastMessagePreview } from './support-texts';
-import { isSupportTopicKey, supportTopicLook, supportTopicTitles } from './support-topics';
+import { supportTopicLook, supportTopicTitles } from './support-topics';
 import { TicketStatusPill } from './TicketStatusPill';
 import styles from './TicketRow.module.css';
+import { isSupportTopicKey } from '../api/support';
+import type { TicketSummary } from '../api/support';
 
 // A topic outside the four has no look of its own; it gets a neutral one.
 const otherLook = { emoji: 'speech_balloon', tint: '#dfe7e2' };

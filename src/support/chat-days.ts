@@ -1,5 +1,5 @@
-import type { TicketMessage } from '../api/records';
 import { moscowDayKey } from '../core';
+import type { TicketMessage } from '../api/support';
 
 export type ChatListItem =
   | { kind: 'day'; key: string; at: string }

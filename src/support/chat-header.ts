@@ -1,6 +1,7 @@
-import type { Ticket } from '../api/records';
 import { ticketOpenedLabel } from '../core';
-import { isSupportTopicKey, supportTopicTitles } from './support-topics';
+import { supportTopicTitles } from './support-topics';
+import { isSupportTopicKey } from '../api/support';
+import type { Ticket } from '../api/support';
 
 export function chatTitle(ticket: Ticket | undefined): string {
   if (ticket?.title) return ticket.title;

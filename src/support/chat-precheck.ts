@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { ApiClient } from '../api/client';
-import type { TicketSummary } from '../api/records';
-import { ticketsQuery } from './support-data';
+import type { Requester } from '../api/client';
+import { ticketsQuery } from '../api/support';
+import type { TicketSummary } from '../api/support';
 
 /** A cached ticket list younger than this (and not marked stale) is used without reading again. */
 export const PRECHECK_FRESH_MS = 10000;
@@ -14,7 +14,7 @@ export const countOpenTickets = (list: readonly TicketSummary[]): number =>
  * Open tickets as far as the app can tell; 0 when the list cannot be had, so the user goes on
  * and the server has the last word ("TOO_MANY_OPEN").
  */
-export async function openTicketCount(client: QueryClient, api: Pick<ApiClient, 'request'>): Promise<number> {
+export async function openTicketCount(client: QueryClient, api: Requester): Promise<number> {
   try {
     const list = await client.fetchQuery({ ...ticketsQuery(api), staleTime: PRECHECK_FRESH_MS });
     return countOpenTickets(list);

@@ -1,4 +1,4 @@
-import type { RecordId } from '../api/records';
+import type { RecordId } from '../api/json';
 
 /** The view counts as at the bottom while less than this is left below it. */
 export const STICK_DISTANCE = 24;

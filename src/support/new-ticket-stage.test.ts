@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SupportTopic } from '../api/records';
 import { isSupportTopic, shownTopics, stageAfter, startStage } from './new-ticket-stage';
 import type { NewTicketStage, StageEvent } from './new-ticket-stage';
+import type { SupportTopic } from '../api/support';
 
 const topics: NewTicketStage = { kind: 'topics' };
 const answer: NewTicketStage = { kind: 'answer', topic: 'blocked' };

@@ -1,6 +1,5 @@
-import type { SupportTopic } from '../api/records';
-import { isSupportTopicKey, supportTopicKeys } from './support-topics';
-import type { SupportTopicKey } from './support-topics';
+import { isSupportTopicKey, supportTopicKeys } from '../api/support';
+import type { SupportTopic, SupportTopicKey } from '../api/support';
 
 /** Topic list → the usual answer for the topic → the first message to an operator. */
 export type NewTicketStage =

@@ -1,4 +1,5 @@
 // Messages between the page and the photo worker, read member by member on both sides.
+import { isRecord } from '../api/json';
 import { imageErrorKinds } from './photo-pipeline';
 import type { ImageErrorKind, Size } from './photo-pipeline';
 
@@ -14,10 +15,6 @@ export type PhotoReply =
   | { id: number; jpeg: Blob }
   | { id: number; kind: ImageErrorKind }
   | { id: number; unavailable: true };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 const positive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 

@@ -3,16 +3,14 @@
 // failure here is silent; the next start, "token" event or sign-out is the retry.
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { ApiClient } from '../api/client';
-import { attachListener } from '../api/query-policy';
+import type { Requester } from '../api/client';
 import type { PreferencesStore } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import type { PushPlugin, StrictLocalStore } from '../platform/push';
 import { Push, strictLocalStore } from '../platform/push';
 import { isSupportPath, isTabRoot, supportOrigin } from '../shell/nav/paths';
-import { isTicketId } from './support-data';
-
-type Requester = Pick<ApiClient, 'request'>;
+import { isTicketId } from '../api/support';
+import { attachListener } from '../platform/listener';
 
 export const SIGN_OUT_UNREGISTER_MS = 5000;
 export const PUSH_PROVIDER = 'rustore';

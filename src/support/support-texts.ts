@@ -1,8 +1,8 @@
 import { currentConfig } from '../api/config';
 import { isApiError } from '../api/error';
-import type { LastMessagePreview } from '../api/records';
 import { pluralRu, waitDuration } from '../core';
 import { imageLimitText, maxImages } from './photo-limits';
+import type { LastMessagePreview } from '../api/support';
 
 export type SupportAction = 'send' | 'rate' | 'create';
 

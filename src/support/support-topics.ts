@@ -1,9 +1,6 @@
+import { isSupportTopicKey } from '../api/support';
+import type { SupportTopicKey } from '../api/support';
 import type { EmojiName } from '../shell/ui/emoji-assets';
-
-/** The four support topics, in the order every topic list follows. */
-export const supportTopicKeys = ['task_not_credited', 'payout_missing', 'blocked', 'other'] as const;
-
-export type SupportTopicKey = (typeof supportTopicKeys)[number];
 
 /** Titles for where the server's topic record is not at hand. */
 export const supportTopicTitles: Readonly<Record<SupportTopicKey, string>> = {
@@ -31,10 +28,6 @@ export const supportTopicLooks: Readonly<Record<SupportTopicKey, SupportTopicLoo
   blocked: { emoji: 'locked', tint: '#ffd6cc', background: card('#ff6b6b', '#c9302c', '#ffb03d') },
   other: { emoji: 'thinking_face', tint: '#e4d6ff', background: card('#c56bff', '#7a3dff', '#ffcf3d') },
 };
-
-export function isSupportTopicKey(value: unknown): value is SupportTopicKey {
-  return supportTopicKeys.some((key) => key === value);
-}
 
 /** The look of a topic key, or undefined for a key outside the four. */
 export function supportTopicLook(topic: string): SupportTopicLook | undefined {

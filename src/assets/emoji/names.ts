@@ -1,5 +1,5 @@
-// The emoji pictures shipped in this folder, by CLDR short name. Pure data, so the
-// configuration reader can use it as its whitelist without pulling in any picture.
+// The emoji pictures shipped in svg/, by CLDR short name. Pure data, so the configuration
+// reader can use it as its whitelist of story pictures without pulling in any picture.
 export const emojiNames = [
   'admission_tickets',
   'bell',

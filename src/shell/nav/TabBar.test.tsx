@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { renderApp, screen, waitFor, within } from '../../test-utils';
+import { renderApp, screen, waitFor, within } from '../../testing/test-utils';
 import { useNavigate } from 'react-router';
 import { TabBar } from './TabBar';
 

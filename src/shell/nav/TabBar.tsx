@@ -1,10 +1,10 @@
 import { Link, useLocation } from 'react-router';
-import { useUnread } from '../../api/resources';
 import { StrokeIcon } from '../ui/StrokeIcon';
 import { isSupportPath, tabRoots } from './paths';
 import type { TabPath } from './paths';
 import { tabIconPaths } from './tab-icons';
 import styles from './TabBar.module.css';
+import { useUnread } from '../../api/support';
 
 /** Spoken after the profile tab's label while support has an unread answer. */
 const UNREAD_HINT = ', есть ответ поддержки';

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { NavigateFunction } from 'react-router';
-import { attachListener } from '../../api/query-policy';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { lifecycle as platformLifecycle } from '../../platform/lifecycle';
 import { BackCloseStack } from './back-close-stack';
 import { goBack } from './history';
 import type { NavPlace } from './history';
 import { isTabRoot } from './paths';
+import { attachListener } from '../../platform/listener';
 
 export interface BackPress {
   inApp: boolean;

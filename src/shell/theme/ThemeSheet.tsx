@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { radioKeyTarget } from '../ui/radio-keys';

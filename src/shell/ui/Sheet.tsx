@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { BackCloseStack } from '../nav/back-close-stack';
 import type { BackCloseStackApi } from '../nav/back-close-stack';
 import { SheetCounter } from '../nav/sheet-counter';
@@ -9,6 +9,7 @@ import styles from './Sheet.module.css';
 import { trapTarget } from './focus-trap';
 import { useModalLayer } from './modal-layer';
 import { useSheetDrag } from './sheet-drag';
+import { useLatest } from './latest';
 
 export interface SheetProps {
   /** The dialog's accessible name. */
@@ -25,13 +26,9 @@ export interface SheetProps {
 export function Sheet({ title, onClose, children, backStack = BackCloseStack, counter = SheetCounter }: SheetProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
-  const onCloseRef = useRef(onClose);
-  const closable = onClose !== undefined;
-
   // The back button must call the newest onClose, not the one of the time of pushing.
-  useLayoutEffect(() => {
-    onCloseRef.current = onClose;
-  });
+  const onCloseRef = useLatest(onClose);
+  const closable = onClose !== undefined;
 
   useEffect(() => counter.enter(), [counter]);
 
@@ -40,7 +37,7 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
   useEffect(() => {
     if (!closable) return undefined;
     return backStack.push(() => onCloseRef.current?.());
-  }, [closable, backStack]);
+  }, [closable, backStack, onCloseRef]);
 
   // Takes focus on appearing and gives it back on going away; Escape and Tab are caught
   // wherever focus is, even after it dropped out of the panel.

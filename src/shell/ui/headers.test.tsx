@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { renderApp, screen } from '../../test-utils';
+import { renderApp, screen } from '../../testing/test-utils';
 import { TabFrame } from '../nav/TabFrame';
 import { BackHeader } from './BackHeader';
 

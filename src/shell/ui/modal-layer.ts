@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import type { RefObject } from 'react';
+import { useLatest } from './latest';
 
 /**
  * A modal surface (a sheet, the photo viewer) while it is on screen: everything outside it is
@@ -171,14 +172,11 @@ export function useModalLayer(
   panel: RefObject<HTMLElement | null>,
   options: ModalLayerOptions,
 ): void {
-  const latest = useRef(options);
-  useLayoutEffect(() => {
-    latest.current = options;
-  });
+  const latest = useLatest(options);
   useLayoutEffect(() => {
     const rootEl = root.current;
     const panelEl = panel.current;
     if (!rootEl || !panelEl) return undefined;
     return openLayer({ root: rootEl, panel: panelEl, options: latest });
-  }, [root, panel]);
+  }, [root, panel, latest]);
 }

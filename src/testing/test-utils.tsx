@@ -1,26 +1,24 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement, ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { vi } from 'vitest';
 import type { Location } from 'react-router';
-import { createSandbox } from '../devserver/app';
-import type { Sandbox } from '../devserver/app';
-import { ApiProvider } from './api/api-context';
-import { ApiClient } from './api/client';
-import { createQueryClient } from './api/query-policy';
-import { SessionStore } from './api/session-store';
-import { DeviceInfoWeb } from './platform/device-info';
-import { memoryPreferences } from './platform/preferences';
-import type { PreferencesStore } from './platform/preferences';
-import { GateState } from './shell/gate-state';
-import { clearDrafts } from './shell/ui/drafts';
-import type { GateStateStore } from './shell/gate-state';
-import { SessionProvider } from './shell/session';
-import { createSignal } from './shell/session-lost';
-import type { Signal } from './shell/session-lost';
+import { createSandbox } from '../../devserver/app';
+import type { Sandbox } from '../../devserver/app';
+import { ApiClient } from '../api/client';
+import { AppProviders } from '../app/providers';
+import { createQueryClient } from '../api/query-policy';
+import { SessionStore } from '../api/session-store';
+import { DeviceInfoWeb } from '../platform/device-info';
+import { memoryPreferences } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { GateState } from '../shell/gate-state';
+import { clearDrafts } from '../shell/ui/drafts';
+import type { GateStateStore } from '../shell/gate-state';
+import { createSignal } from '../shell/session-lost';
+import type { Signal } from '../shell/session-lost';
 
 export * from '@testing-library/react';
 
@@ -106,16 +104,10 @@ export async function renderApp(ui: ReactElement, options: RenderAppOptions = {}
   const entries = Array.isArray(options.path) ? options.path : [options.path ?? '/tasks'];
   const holder = locations.get(app.api) ?? {};
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={app.queryClient}>
-      <ApiProvider client={app.api}>
-        <SessionProvider lost={app.lost}>
-          <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1} useTransitions={false}>
-            <LocationProbe onChange={(l) => (holder.current = l)} />
-            {children}
-          </MemoryRouter>
-        </SessionProvider>
-      </ApiProvider>
-    </QueryClientProvider>
+    <AppProviders api={app.api} queryClient={app.queryClient} lost={app.lost} entries={entries}>
+      <LocationProbe onChange={(l) => (holder.current = l)} />
+      {children}
+    </AppProviders>
   );
   const user = userEvent.setup({ advanceTimers: (ms) => vitestAdvance(ms) });
   const result = render(ui, { wrapper });

@@ -2,9 +2,9 @@
 // Its own file: the attestation runs once per process, and a file is one module graph.
 import { describe, expect, it, vi } from 'vitest';
 import { sandboxAttestToken } from '../../devserver/attest';
-import { createTestApp, renderApp, screen, waitFor } from '../test-utils';
-import type { TestApp } from '../test-utils';
-import { GateState } from './gate-state';
+import { createTestApp, renderApp, screen, waitFor } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
+import { GateState } from '../shell/gate-state';
 import { RootView } from './RootView';
 
 const native = vi.hoisted(() => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sandboxAttestToken } from '../../devserver/attest';
 import type { FaultSpec } from '../../devserver/controls-types';
-import { createTestApp } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { createTestApp } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import { createAttestation, runAttestation } from './attestation';
 import type { AttestSource } from './attestation';
 

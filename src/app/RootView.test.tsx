@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { renderApp, screen, waitFor } from '../test-utils';
-import { GateState } from './gate-state';
+import { renderApp, screen, waitFor } from '../testing/test-utils';
+import { GateState } from '../shell/gate-state';
 import { RootView } from './RootView';
-import { useSession } from './session';
+import { useSession } from '../shell/session';
 
 function SignOutProbe() {
   const { signOut, status } = useSession();

@@ -1,9 +1,8 @@
 // Test-only: tickets made through the sandbox backend, and fake-timer steps.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { readTicket } from '../api/records';
-import { supportForm } from '../api/resources';
-import type { TestApp } from '../test-utils';
+import type { TestApp } from './test-utils';
+import { readTicketRecord as readTicket, supportForm } from '../api/support';
 
 /** A ticket of the test app's own account, made the way the app makes them. */
 export async function newTicket(app: TestApp, text = 'Не пришли монеты', topic = 'task_not_credited'): Promise<number> {

@@ -11,13 +11,13 @@ import { OnboardingScreen } from '../friends/OnboardingScreen';
 import { usePushAttach } from '../support/push';
 import { attestation } from './attestation';
 import { useSystemBars } from './bars';
-import { GateState, useGate } from './gate-state';
-import { useBackButtonHandler } from './nav/back-button';
-import { isSupportPath } from './nav/paths';
-import { useAnySheetOpen } from './nav/sheet-counter';
+import { GateState, useGate } from '../shell/gate-state';
+import { useBackButtonHandler } from '../shell/nav/back-button';
+import { isSupportPath } from '../shell/nav/paths';
+import { useAnySheetOpen } from '../shell/nav/sheet-counter';
 import { AppRoutes } from './routes';
-import { useSession } from './session';
-import { keepDraftsWhile } from './ui/drafts';
+import { useSession } from '../shell/session';
+import { keepDraftsWhile } from '../shell/ui/drafts';
 import styles from './RootView.module.css';
 
 export type RootViewName = 'maintenance' | 'blocked' | 'loading' | 'onboarding' | 'app';
@@ -64,8 +64,8 @@ export function RootView() {
   }, [status, navigate]);
 
   if (gate.kind === 'maintenance') return <MaintenanceScreen />;
-  // The same element type as the app's routes below (SupportOnlyRoutes), so React keeps an
-  // open support screen when a block arrives on it.
+  // The same element type as the app's routes below, so React keeps an open support screen
+  // when a block arrives on it.
   if (gate.kind === 'blocked') return supportPath ? <AppRoutes supportOnly /> : <BlockedScreen reason={gate.reason} />;
   if (status === 'loading') return <div className={styles.loading} aria-busy="true" />;
   if (status === 'anon') return <OnboardingScreen />;

@@ -1,5 +1,5 @@
 import type { RootViewName } from './RootView';
-import { useSystemBarColours } from './theme/system-bars-sync';
+import { useSystemBarColours } from '../shell/theme/system-bars-sync';
 
 /** The system bars follow the root view, open sheets and the resolved theme. */
 export function useSystemBars(view: RootViewName, sheetOpen: boolean): void {

@@ -4,11 +4,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../api/api-context';
-import { tasksQuery } from '../api/resources';
-import { createTestApp } from '../test-utils';
-import type { TestApp } from '../test-utils';
+import { tasksQuery } from '../api/tasks';
+import { createTestApp } from '../testing/test-utils';
+import type { TestApp } from '../testing/test-utils';
 import type { PushHooks } from './session';
-import { SessionProvider, useSession } from './session';
+import { useSession } from '../shell/session';
+import { SessionProvider } from './session';
 
 function Status() {
   return <p>status {useSession().status}</p>;

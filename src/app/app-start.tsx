@@ -1,28 +1,26 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
-import { ApiProvider } from '../api/api-context';
+import { accountKeys, accountQuery } from '../api/account';
 import { ApiClient } from '../api/client';
-import { configCache, configQuery } from '../api/config';
-import { QueryKeys, createQueryClient, foregroundWiring } from '../api/query-policy';
-import { accountQuery, tasksQuery } from '../api/resources';
+import { configCache, configKeys, configQuery } from '../api/config';
+import { createQueryClient, foregroundWiring } from '../api/query-policy';
 import { SessionStore } from '../api/session-store';
+import { tasksKeys, tasksQuery } from '../api/tasks';
 import { env } from '../env';
 import { DeviceInfo } from '../platform/device-info';
 import { httpTransport } from '../platform/http';
 import { lifecycle } from '../platform/lifecycle';
 import { pushClearLocal, pushSignOut, setPushApi } from '../support/push';
-import { GateState } from './gate-state';
+import { GateState } from '../shell/gate-state';
+import { SessionLostSignal } from '../shell/session-lost';
+import { startTheme } from '../shell/theme/theme-store';
+import { trackFocusModality } from '../shell/ui/focus-modality';
 import { layoutScale } from './layout-scale';
+import { AppProviders } from './providers';
 import { whenRoot } from './root-element';
 import { RootView } from './RootView';
-import { SessionLostSignal } from './session-lost';
-import { SessionProvider } from './session';
-import { startTheme } from './theme/theme-store';
-import { trackFocusModality } from './ui/focus-modality';
-import './theme/global.css';
+import '../shell/theme/global.css';
 
 const api = new ApiClient({
   baseUrl: env.apiBaseUrl,
@@ -49,9 +47,9 @@ const FIRST_READS_WAIT_MS = 150;
 // draws anything, and the first render waits a moment for them, so the list is in the tab's
 // first frame instead of a skeleton followed by a second layout a moment later.
 const firstScreen = [
-  { key: QueryKeys.tasks, prefetch: () => queryClient.prefetchQuery(tasksQuery(api)) },
-  { key: QueryKeys.me, prefetch: () => queryClient.prefetchQuery(accountQuery(api)) },
-  { key: QueryKeys.config, prefetch: () => queryClient.prefetchQuery(configQuery(api)) },
+  { key: tasksKeys.all, prefetch: () => queryClient.prefetchQuery(tasksQuery(api)) },
+  { key: accountKeys.all, prefetch: () => queryClient.prefetchQuery(accountQuery(api)) },
+  { key: configKeys.all, prefetch: () => queryClient.prefetchQuery(configQuery(api)) },
 ];
 
 async function firstScreenReads(): Promise<void> {
@@ -91,20 +89,9 @@ async function start(rootElement: HTMLElement): Promise<void> {
   const releaseFailedReads = holdFailedReads();
   createRoot(rootElement).render(
     <AfterFirstCommit done={releaseFailedReads}>
-      <StrictMode>
-        <QueryClientProvider client={queryClient}>
-          <ApiProvider client={api}>
-            <SessionProvider push={push} restored={restored}>
-              {/* Navigations render at once, not as transitions: a tab tap redraws in one task
-                  instead of a time-sliced render, and the tab bar answers the tap even while a
-                  screen's code is still loading (its frame shows the loading state meanwhile). */}
-              <BrowserRouter useTransitions={false}>
-                <RootView />
-              </BrowserRouter>
-            </SessionProvider>
-          </ApiProvider>
-        </QueryClientProvider>
-      </StrictMode>
+      <AppProviders api={api} queryClient={queryClient} push={push} restored={restored}>
+        <RootView />
+      </AppProviders>
     </AfterFirstCommit>,
   );
 }

@@ -1,6 +1,7 @@
-import type { ApiClient } from '../api/client';
+import type { Requester } from '../api/client';
 import { requestAttestChallenge, submitAttestToken } from '../api/attest';
 import { Attest } from '../platform/attest';
+import { isRecord } from '../api/json';
 
 /** What the exchange needs of the native side; its answer is untrusted for shape. */
 export interface AttestSource {
@@ -9,13 +10,11 @@ export interface AttestSource {
   attest(options: { nonce: string }): Promise<{ token?: unknown }>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * challenge → the native attestation with the nonce → verify. Never fails: an anti-tamper
  * check must not stand in the user's way, so every failure ends it quietly.
  */
-export async function runAttestation(api: Pick<ApiClient, 'request'>, source: AttestSource): Promise<void> {
+export async function runAttestation(api: Requester, source: AttestSource): Promise<void> {
   if (!source.available) return;
   try {
     const nonce = await requestAttestChallenge(api);
@@ -32,7 +31,7 @@ export async function runAttestation(api: Pick<ApiClient, 'request'>, source: At
 export function createAttestation(source: AttestSource = Attest) {
   let run: Promise<void> | undefined;
   return {
-    start(api: Pick<ApiClient, 'request'>): Promise<void> {
+    start(api: Requester): Promise<void> {
       run ??= runAttestation(api, source);
       return run;
     },

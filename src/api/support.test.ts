@@ -3,12 +3,12 @@
 import { QueryObserver } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RequestOptions } from '../api/client';
-import { ApiError } from '../api/error';
-import { QueryKeys, createQueryClient, ticketKey } from '../api/query-policy';
-import type { Ticket } from '../api/records';
+import type { RequestOptions } from './client';
+import { ApiError } from './error';
+import { createQueryClient } from './query-policy';
 import {
   TICKET_POLL_MS,
+  supportKeys,
   createTicket,
   lastMessageId,
   pollingStops,
@@ -16,7 +16,8 @@ import {
   replyToTicket,
   ticketQuery,
   topicsQuery,
-} from './support-data';
+} from './support';
+import type { Ticket } from './support';
 
 interface Call {
   path: string;
@@ -70,8 +71,8 @@ const stale = (client: QueryClient, key: readonly unknown[]) => client.getQueryS
 
 /** Fills the list and the unread entries so that marking them stale can be seen. */
 function seedSiblings(client: QueryClient) {
-  client.setQueryData(QueryKeys.supportTickets, []);
-  client.setQueryData(QueryKeys.supportUnread, { count: 0, latest: null });
+  client.setQueryData(supportKeys.tickets, []);
+  client.setQueryData(supportKeys.unread, { count: 0, latest: null });
 }
 
 let client: QueryClient;
@@ -141,17 +142,17 @@ describe('readTicket', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(observer.getCurrentResult().data?.messages).toHaveLength(2);
     // Nothing was cached before: news.
-    expect([stale(client, QueryKeys.supportTickets), stale(client, QueryKeys.supportUnread)]).toEqual([true, true]);
+    expect([stale(client, supportKeys.tickets), stale(client, supportKeys.unread)]).toEqual([true, true]);
 
     seedSiblings(client);
     await vi.advanceTimersByTimeAsync(TICKET_POLL_MS);
     expect(server.reads('/v1/support/tickets/7')).toBe(2);
-    expect([stale(client, QueryKeys.supportTickets), stale(client, QueryKeys.supportUnread)]).toEqual([false, false]);
+    expect([stale(client, supportKeys.tickets), stale(client, supportKeys.unread)]).toEqual([false, false]);
 
     messages = [1, 2, 3];
     await vi.advanceTimersByTimeAsync(TICKET_POLL_MS);
     expect(observer.getCurrentResult().data?.messages).toHaveLength(3);
-    expect([stale(client, QueryKeys.supportTickets), stale(client, QueryKeys.supportUnread)]).toEqual([true, true]);
+    expect([stale(client, supportKeys.tickets), stale(client, supportKeys.unread)]).toEqual([true, true]);
   });
 
   it('a ticket without messages read again without messages is no news', async () => {
@@ -161,8 +162,8 @@ describe('readTicket', () => {
     seedSiblings(client);
     await vi.advanceTimersByTimeAsync(TICKET_POLL_MS);
     expect(server.reads('/v1/support/tickets/8')).toBe(2);
-    expect(stale(client, QueryKeys.supportTickets)).toBe(false);
-    expect(stale(client, QueryKeys.supportUnread)).toBe(false);
+    expect(stale(client, supportKeys.tickets)).toBe(false);
+    expect(stale(client, supportKeys.unread)).toBe(false);
   });
 });
 
@@ -268,23 +269,23 @@ describe('writes against polling', () => {
 
     writeAnswer.resolve(written);
     await pending;
-    expect(stale(client, QueryKeys.supportTickets)).toBe(true);
-    expect(stale(client, QueryKeys.supportUnread)).toBe(true);
+    expect(stale(client, supportKeys.tickets)).toBe(true);
+    expect(stale(client, supportKeys.unread)).toBe(true);
 
     // The old poll (an operator message 9 but not the user's 2) arrives after the write's answer
     // and is dropped whole: no older ticket, no marking.
     seedSiblings(client);
     oldPoll.resolve(ticketJson(4, [1, 9]));
     await vi.advanceTimersByTimeAsync(0);
-    expect(client.getQueryData<Ticket>(ticketKey(4))?.messages.map((m) => m.id)).toEqual([1, 9, 2]);
+    expect(client.getQueryData<Ticket>(supportKeys.ticket(4))?.messages.map((m) => m.id)).toEqual([1, 9, 2]);
     expect(observer.getCurrentResult().data?.messages.map((m) => m.id)).toEqual([1, 9, 2]);
-    expect(stale(client, QueryKeys.supportTickets)).toBe(false);
+    expect(stale(client, supportKeys.tickets)).toBe(false);
 
     // The next poll brings what the write returned: no second marking.
     await vi.advanceTimersByTimeAsync(TICKET_POLL_MS);
     expect(server.reads('/v1/support/tickets/4')).toBe(3);
-    expect(stale(client, QueryKeys.supportTickets)).toBe(false);
-    expect(stale(client, QueryKeys.supportUnread)).toBe(false);
+    expect(stale(client, supportKeys.tickets)).toBe(false);
+    expect(stale(client, supportKeys.unread)).toBe(false);
   });
 
   it('a failed write leaves the cache as it was', async () => {
@@ -298,8 +299,8 @@ describe('writes against polling', () => {
     await expect(replyToTicket(server.api, client, { id: 4, text: 'x', images: [] })).rejects.toMatchObject({
       code: 'TICKET_CLOSED',
     });
-    expect(client.getQueryData<Ticket>(ticketKey(4))?.messages).toHaveLength(1);
-    expect(stale(client, QueryKeys.supportTickets)).toBe(false);
+    expect(client.getQueryData<Ticket>(supportKeys.ticket(4))?.messages).toHaveLength(1);
+    expect(stale(client, supportKeys.tickets)).toBe(false);
   });
 
   it('sends the rating as JSON and the reply as a form without a topic', async () => {
@@ -327,9 +328,9 @@ describe('createTicket', () => {
     const names = form?.getAll('images').map((f) => (f instanceof File ? f.name : ''));
     expect(names).toEqual(['photo-1.jpg', 'photo-2.jpg']);
     expect(ticket.id).toBe(31);
-    expect(client.getQueryData<Ticket>(ticketKey(31))?.status).toBe('new');
-    expect(stale(client, QueryKeys.supportTickets)).toBe(true);
-    expect(stale(client, QueryKeys.supportUnread)).toBe(true);
+    expect(client.getQueryData<Ticket>(supportKeys.ticket(31))?.status).toBe('new');
+    expect(stale(client, supportKeys.tickets)).toBe(true);
+    expect(stale(client, supportKeys.unread)).toBe(true);
   });
 });
 

@@ -1,20 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useApi } from '../api/api-context';
-import type { Signal } from './session-lost';
-import { SessionLostSignal } from './session-lost';
-import { clearDrafts } from './ui/drafts';
-
-export type SessionStatus = 'loading' | 'anon' | 'ready';
-
-export interface Session {
-  status: SessionStatus;
-  signIn(code?: string): Promise<void>;
-  signOut(): Promise<void>;
-}
-
-const SessionContext = createContext<Session | undefined>(undefined);
+import type { Signal } from '../shell/session-lost';
+import { SessionLostSignal } from '../shell/session-lost';
+import { SessionContext } from '../shell/session';
+import type { SessionStatus } from '../shell/session';
+import { clearDrafts } from '../shell/ui/drafts';
 
 export interface PushHooks {
   /** Takes the push token off the server, bounded in time; never fails. */
@@ -84,10 +76,4 @@ export function SessionProvider({
 
   const value = useMemo(() => ({ status, signIn, signOut }), [status, signIn, signOut]);
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
-}
-
-export function useSession(): Session {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error('useSession вне SessionProvider');
-  return session;
 }

@@ -2,8 +2,8 @@ import { Suspense, lazy, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TasksScreen } from '../earn/TasksScreen';
-import { isAppPath } from './nav/paths';
-import { TabFrame } from './nav/TabFrame';
+import { isAppPath } from '../shell/nav/paths';
+import { TabFrame } from '../shell/nav/TabFrame';
 import styles from './routes.module.css';
 
 // The tasks tab is the first screen after start-up and stays in the main chunk;
@@ -123,8 +123,9 @@ function Full({ children }: { children: ReactNode }) {
 /**
  * The signed-in app: five tabs and the support home in the frame, the rest full screen.
  * With `supportOnly` (a blocked account on a support path) only support is reachable,
- * without the tab bar. Both are one route tree with the support screens first, so a block
- * that arrives while a ticket or a new ticket is open keeps that screen and what was typed.
+ * without the tab bar. Both are rendered by this one component with the support routes first,
+ * so a block that arrives while a ticket or a new ticket is open keeps that screen and what was
+ * typed.
  */
 export function AppRoutes({ supportOnly = false }: { supportOnly?: boolean }) {
   const { pathname } = useLocation();
@@ -155,9 +156,4 @@ export function AppRoutes({ supportOnly = false }: { supportOnly?: boolean }) {
       <Route path="*" element={<Navigate to="/tasks" replace />} />
     </Routes>
   );
-}
-
-/** What a blocked account may reach: support only, without the tab bar. */
-export function SupportOnlyRoutes() {
-  return <AppRoutes supportOnly />;
 }

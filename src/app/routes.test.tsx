@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, renderApp, screen } from '../test-utils';
+import { act, fireEvent, renderApp, screen } from '../testing/test-utils';
 import { allScreensLoaded, AppRoutes } from './routes';
 
 describe('AppRoutes', () => {
