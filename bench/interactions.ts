@@ -6,11 +6,11 @@
 // (print the report of an earlier run's results file again).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { buildAll } from './build';
+import { replayableOptions, runBenchmark } from './cli';
 import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { waitShown } from './probe';
@@ -30,22 +30,12 @@ const INTERACTION_BUDGET = {
   keystrokeMs: 50,
 } as const;
 
-const { values: flags } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '3' },
-    rate: { type: 'string', default: '4' },
-    'skip-build': { type: 'boolean', default: false },
-    config: { type: 'string' },
-    /** Prints the report of an earlier run's bench/out/interactions.json without measuring. */
-    from: { type: 'string' },
-  },
-  strict: true,
-});
-const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 3);
-const RATE = Math.max(1, Number(flags.rate) || 4);
+const options = replayableOptions('interactions', 3);
+const RUNS = options.runs;
+const RATE = options.rate;
 const OUT = 'bench/out';
 const DIST = resolve(OUT, 'dist');
-const log = (message: string) => process.stderr.write(`interactions: ${message}\n`);
+const { log } = options;
 
 /** Nearest-rank percentile. */
 function percentile(values: readonly number[], p: number): number {
@@ -189,16 +179,16 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
 }
 
 async function main(): Promise<number> {
-  if (flags.from) {
-    const saved = JSON.parse(readFileSync(flags.from, 'utf8')) as { rate: number; browser?: string; app: Measured[][]; floor: Measured[][] };
+  if (options.from) {
+    const saved = JSON.parse(readFileSync(options.from, 'utf8')) as { rate: number; browser?: string; app: Measured[][]; floor: Measured[][] };
     const report = formatInteractions(saved.app, saved.floor, { rate: saved.rate, browser: saved.browser ?? '' });
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   }
   mkdirSync(OUT, { recursive: true });
-  if (!flags['skip-build']) {
+  if (!options.skipBuild) {
     log('building the app and the floor');
-    buildAll(DIST, flags.config);
+    buildAll(DIST, options.config);
   }
   const db = `${OUT}/interactions.db`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
@@ -230,12 +220,4 @@ async function main(): Promise<number> {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBenchmark(main);

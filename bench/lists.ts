@@ -8,13 +8,13 @@
 // --from FILE (print the report of an earlier run's results file again).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { seedTasks } from '../devserver/seed';
 import { buildAll } from './build';
+import { replayableOptions, runBenchmark } from './cli';
 import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
@@ -22,22 +22,12 @@ import type { Expect, Watch } from './probe';
 import { median } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
-const { values: flags } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '5' },
-    rate: { type: 'string', default: '4' },
-    'skip-build': { type: 'boolean', default: false },
-    config: { type: 'string' },
-    /** Prints the report of an earlier run's bench/out/lists.json without measuring. */
-    from: { type: 'string' },
-  },
-  strict: true,
-});
-const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 5);
-const RATE = Math.max(1, Number(flags.rate) || 4);
+const options = replayableOptions('lists', 5);
+const RUNS = options.runs;
+const RATE = options.rate;
 const OUT = 'bench/out';
 const DIST = resolve(OUT, 'dist');
-const log = (message: string) => process.stderr.write(`lists: ${message}\n`);
+const { log } = options;
 
 const CHATS = [20, 500, 2000] as const;
 const OFFERS = [20, 1000] as const;
@@ -254,16 +244,16 @@ function formatLists(cases: CaseInfo[], samples: Record<string, Open[]>, meta: M
 }
 
 async function main(): Promise<number> {
-  if (flags.from) {
-    const saved = JSON.parse(readFileSync(flags.from, 'utf8')) as Saved;
+  if (options.from) {
+    const saved = JSON.parse(readFileSync(options.from, 'utf8')) as Saved;
     const report = formatLists(saved.cases, saved.samples, saved.meta);
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   }
   mkdirSync(OUT, { recursive: true });
-  if (!flags['skip-build']) {
+  if (!options.skipBuild) {
     log('building the app and the floor');
-    buildAll(DIST, flags.config);
+    buildAll(DIST, options.config);
   }
   const db = `${OUT}/lists.db`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
@@ -349,12 +339,4 @@ async function main(): Promise<number> {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBenchmark(main);

@@ -17,6 +17,7 @@ import type { Sample, StartSample } from './measure';
 import { formatReport, verdicts } from './report';
 import type { Figures, Series } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { runBenchmark } from './cli';
 import { startCompressProxy } from './compress-proxy';
 
 const { values: flags } = parseArgs({
@@ -148,12 +149,4 @@ async function main(): Promise<number> {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBenchmark(main);

@@ -3,23 +3,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendForFile, phone, shot, startAsNewUser } from './harness';
+import { backendForFile, createTicketScript, phone, shot, startAsNewUser } from './harness';
 
 const backend = backendForFile();
-
-// A script, not a function: the test runner's transform would give inner functions helpers
-// that do not exist in the page.
-const createTicketScript = (text: string) => `(async () => {
-  const form = new FormData();
-  form.append('topic', 'other');
-  form.append('text', ${JSON.stringify(text)});
-  const res = await fetch('/v1/support/tickets', {
-    method: 'POST',
-    headers: { Authorization: 'Bearer ' + localStorage.getItem('CapacitorStorage.mg.token') },
-    body: form,
-  });
-  return (await res.json()).id;
-})()`;
 
 interface View {
   /** Top of the newest message's text in the page. */

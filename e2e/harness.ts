@@ -170,3 +170,20 @@ export function bandsPng(width: number, height: number, top: Rgb, bottom: Rgb = 
   }
   return PNG.sync.write(image, { colorType: 2 });
 }
+
+/**
+ * A page script that opens a ticket of the page's account with `text` and gives its id. A
+ * script, not a function: the test runner's transform would give inner functions helpers that
+ * do not exist in the page.
+ */
+export const createTicketScript = (text: string) => `(async () => {
+  const form = new FormData();
+  form.append('topic', 'other');
+  form.append('text', ${JSON.stringify(text)});
+  const res = await fetch('/v1/support/tickets', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + localStorage.getItem('CapacitorStorage.mg.token') },
+    body: form,
+  });
+  return (await res.json()).id;
+})()`;

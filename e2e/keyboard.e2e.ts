@@ -107,6 +107,13 @@ async function tabTo(page: Page, name: string | RegExp, shift = false, max = 40)
   assert.fail(`Tab never reached ${String(name)}; stops: ${stops.map((s) => s.name).join(' | ')}`);
 }
 
+/** Reaches a tab of the tab bar with Tab, opens it with Enter and waits for its heading. */
+async function openTab(page: Page, name: string): Promise<void> {
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name }).waitFor();
+}
+
 async function heard(page: Page, text: string | RegExp): Promise<void> {
   const deadline = Date.now() + 5000;
   for (;;) {
@@ -178,9 +185,7 @@ test('withdrawal by keyboard with every error, the bank line announced, chips sc
   const { page, errors, context } = await phone();
   await watch(page);
   await startByKeyboard(page);
-  await tabTo(page, 'Баланс');
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Баланс' }).waitFor();
+  await openTab(page, 'Баланс');
   // Switching tabs leaves focus on the tab.
   await focusOn(page, 'Баланс');
   await creditAndReload(page);
@@ -251,9 +256,7 @@ test('a slow failing nickname save keeps focus in its sheet; Tab never leaves it
   const { page, errors, context } = await phone();
   await watch(page);
   await startByKeyboard(page);
-  await tabTo(page, 'Профиль');
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+  await openTab(page, 'Профиль');
   await tabTo(page, /Изменить имя/);
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Как вас называть' });
@@ -295,9 +298,7 @@ test('support by keyboard: new ticket, chat send keeps the field focused, a rati
   const { page, errors, context } = await phone();
   await watch(page);
   await startByKeyboard(page);
-  await tabTo(page, 'Профиль');
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+  await openTab(page, 'Профиль');
   await tabTo(page, /^Поддержка/);
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Поддержка' }).waitFor();
@@ -406,9 +407,7 @@ test('the theme radios are one tab stop moved by the arrows; a focused story sho
     assert.ok(whole, 'the third story is cut by its row');
   }
 
-  await tabTo(page, 'Профиль');
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+  await openTab(page, 'Профиль');
   await tabTo(page, /^Тема/);
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Тема' }).waitFor();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeViolations, backendForFile, bandsPng, phone, shot, startAsNewUser } from './harness';
+import { axeViolations, backendForFile, bandsPng, createTicketScript, phone, shot, startAsNewUser } from './harness';
 
 const backend = backendForFile(async () => {
   // Several tickets per account in a few seconds; the server would allow one per 10 minutes.
@@ -19,20 +19,6 @@ const photos = [photo(1, [40, 160, 110]), photo(2, [255, 178, 61]), photo(3, [90
 async function clean(page: Page, where: string): Promise<void> {
   assert.deepEqual(await axeViolations(page), [], where);
 }
-
-// A script, not a function: the test runner's transform would give inner functions helpers
-// that do not exist in the page.
-const createTicketScript = (text: string) => `(async () => {
-  const form = new FormData();
-  form.append('topic', 'other');
-  form.append('text', ${JSON.stringify(text)});
-  const res = await fetch('/v1/support/tickets', {
-    method: 'POST',
-    headers: { Authorization: 'Bearer ' + localStorage.getItem('CapacitorStorage.mg.token') },
-    body: form,
-  });
-  return (await res.json()).id;
-})()`;
 
 /** Top edges of the photo row's tiles and of its counter, in page pixels. */
 const photoRowScript = `(() => {
