@@ -1,5 +1,9 @@
 // What the page benchmarks share on the command line: their options and how they end.
+import { mkdirSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { buildAll } from './build';
+import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
 /**
  * The options of a benchmark that can also reprint a saved run: `--runs`, `--rate` (CPU
@@ -37,4 +41,21 @@ export function runBenchmark(main: () => Promise<number>): void {
       process.exit(2);
     },
   );
+}
+
+/**
+ * Builds the app and the floor into `dist` unless told not to, then serves them with the
+ * sandbox on a fresh database `out/⟨name⟩.db` (its path is returned) and starts the browser.
+ */
+export async function startRun(options: ReturnType<typeof replayableOptions>, name: string, out: string, dist: string) {
+  mkdirSync(out, { recursive: true });
+  if (!options.skipBuild) {
+    options.log('building the app and the floor');
+    buildAll(dist, options.config);
+  }
+  const db = `${out}/${name}.db`;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
+  const server = await startServer(dist, db);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  return { server, browser, db };
 }

@@ -4,18 +4,15 @@
 // interaction, checked against the interaction budgets (see bench/README.md). Not part of `npm test`.
 // Flags: --runs N (default 3), --rate N (default 4), --skip-build, --config FILE, --from FILE
 // (print the report of an earlier run's results file again).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { buildAll } from './build';
-import { replayableOptions, runBenchmark } from './cli';
+import { replayableOptions, runBenchmark, startRun } from './cli';
 import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { waitShown } from './probe';
 import { median } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 import { appWalk, floorWalk } from './walk';
 import type { FloorEquivalent, Measured } from './walk';
 
@@ -185,15 +182,7 @@ async function main(): Promise<number> {
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   }
-  mkdirSync(OUT, { recursive: true });
-  if (!options.skipBuild) {
-    log('building the app and the floor');
-    buildAll(DIST, options.config);
-  }
-  const db = `${OUT}/interactions.db`;
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
-  const server = await startServer(DIST, db);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const { server, browser } = await startRun(options, 'interactions', OUT, DIST);
   try {
     const controls = sandboxClient(server.url);
     // Every run opens a ticket and sends a withdrawal and messages.

@@ -6,21 +6,18 @@
 // the support list) to the end of the first frame that shows it, with the longest task until
 // 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE,
 // --from FILE (print the report of an earlier run's results file again).
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { seedTasks } from '../devserver/seed';
-import { buildAll } from './build';
-import { replayableOptions, runBenchmark } from './cli';
+import { replayableOptions, runBenchmark, startRun } from './cli';
 import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
 const options = replayableOptions('lists', 5);
 const RUNS = options.runs;
@@ -250,16 +247,8 @@ async function main(): Promise<number> {
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   }
-  mkdirSync(OUT, { recursive: true });
-  if (!options.skipBuild) {
-    log('building the app and the floor');
-    buildAll(DIST, options.config);
-  }
-  const db = `${OUT}/lists.db`;
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
-  const server = await startServer(DIST, db);
+  const { server, browser, db } = await startRun(options, 'lists', OUT, DIST);
   const url = server.url;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
     const controls = sandboxClient(url);
     // The seeding moves the server's clock by about eleven days, well within a token's 30.
