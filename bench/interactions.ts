@@ -13,7 +13,7 @@ import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { waitShown } from './probe';
 import { median } from './report';
-import { appWalk, floorWalk } from './walk';
+import { floorWalk, percentile, walkFreshAccount } from './walk';
 import type { FloorEquivalent, Measured } from './walk';
 
 const INTERACTION_BUDGET = {
@@ -34,13 +34,6 @@ const OUT = 'bench/out';
 const DIST = resolve(OUT, 'dist');
 const { log } = options;
 
-/** Nearest-rank percentile. */
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
-
 async function floorRun(browser: Browser, url: string, storage: Storage): Promise<Measured[]> {
   const { context, page } = await newPhone(browser, RATE, 'floorList', storage);
   try {
@@ -55,24 +48,8 @@ async function floorRun(browser: Browser, url: string, storage: Storage): Promis
 }
 
 /** A fresh account each run: the walk sends a withdrawal and opens a ticket. */
-async function appRun(browser: Browser, url: string, n: number): Promise<Measured[]> {
-  const storage = await storedSession(browser, url);
-  const publicId = storage.find(([k]) => k.endsWith('mg.public_id'))?.[1];
-  if (!publicId) throw new Error('no stored public id');
-  await sandboxClient(url).credit(publicId, 100_000);
-  const { context, page } = await newPhone(browser, RATE, 'appList', storage);
-  try {
-    await page.goto(`${url}/tasks`);
-    await waitShown(page);
-    // The rows and the stories come in the frames after the first one.
-    await page.waitForTimeout(1000);
-    return await appWalk(page, `8912${String(Date.now() % 1000).padStart(3, '0')}${String(n).padStart(4, '0')}`);
-  } catch (error) {
-    await page.screenshot({ path: `${OUT}/interactions-failed.png` }).catch(() => {});
-    throw error;
-  } finally {
-    await context.close();
-  }
+function appRun(browser: Browser, url: string, n: number): Promise<Measured[]> {
+  return walkFreshAccount(browser, url, RATE, n, `${OUT}/interactions-failed.png`);
 }
 
 const ms = (v: number | undefined) => (v !== undefined && Number.isFinite(v) ? `${Math.round(v)}` : '—');

@@ -2,8 +2,10 @@
 // measured from its input: INP's way (the longest Event Timing entry of the interaction, from
 // the input's time stamp to the next paint after its handlers) and, beside it, to the end of
 // the frame that shows the interaction's result (the frame probe, bench/probe-page.js).
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { sandboxClient } from '../devserver/controls-client';
+import { newPhone, storedSession } from './measure';
 import { drainProbe, rearm, waitShown } from './probe';
 import type { EventEntry, Expect } from './probe';
 
@@ -38,6 +40,8 @@ export interface Measured {
   figure: number;
   longestTask: number;
 }
+
+export type StepWrapper = (step: Step, measure: () => Promise<Measured>) => Promise<Measured>;
 
 /** A person's pause between two inputs; the page is idle again by then. */
 const PAUSE_MS = 250;
@@ -136,11 +140,17 @@ export function photoPng(): Buffer {
  * form typed key by key, the new ticket's three stages, a message sent in the chat, the photo
  * viewer, and back.
  */
-/** `phone`: eleven digits from 8 9…, one per account (a number is bound to the first account that uses it). */
-export async function appWalk(page: Page, phone: string): Promise<Measured[]> {
+/**
+ * `phone`: eleven digits from 8 9…, one per account (a number is bound to the first account that
+ * uses it). `around` wraps each step's measurement (bench/trace.ts records a trace through it).
+ */
+export async function appWalk(page: Page, phone: string, around?: StepWrapper): Promise<Measured[]> {
   const out: Measured[] = [];
   const run = async (steps: Step[]) => {
-    for (const step of steps) out.push(await measureStep(page, step));
+    for (const step of steps) {
+      const measure = () => measureStep(page, step);
+      out.push(await (around ? around(step, measure) : measure()));
+    }
   };
 
   await run([
@@ -235,4 +245,42 @@ export async function floorWalk(page: Page): Promise<Measured[]> {
   const out: Measured[] = [];
   for (const step of steps) out.push(await measureStep(page, step));
   return out;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+/**
+ * The app's walk on a fresh phone with a fresh account (the walk sends a withdrawal and opens a
+ * ticket), 100 000 coins credited, started on the tasks tab. `n` makes the phone number unique.
+ */
+export async function walkFreshAccount(
+  browser: Browser,
+  url: string,
+  rate: number,
+  n: number,
+  failedShot: string,
+  around?: StepWrapper,
+): Promise<Measured[]> {
+  const storage = await storedSession(browser, url);
+  const publicId = storage.find(([k]) => k.endsWith('mg.public_id'))?.[1];
+  if (!publicId) throw new Error('no stored public id');
+  await sandboxClient(url).credit(publicId, 100_000);
+  const { context, page } = await newPhone(browser, rate, 'appList', storage);
+  try {
+    await page.goto(`${url}/tasks`);
+    await waitShown(page);
+    // The rows and the stories come in the frames after the first one.
+    await page.waitForTimeout(1000);
+    return await appWalk(page, `8912${String(Date.now() % 1000).padStart(3, '0')}${String(n).padStart(4, '0')}`, around);
+  } catch (error) {
+    await page.screenshot({ path: failedShot }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
 }

@@ -1,0 +1,116 @@
+// Two builds of the app through the interaction walk in paired rounds: each round walks both
+// (fresh phone, fresh account, alternating order), so a slow moment of the machine hits both
+// sides of a pair. Prints, per interaction and per walk figure, each side's median and the
+// median of the paired differences with their middle half (see bench/README.md).
+//
+//   npx vite build --outDir /tmp/before     # on the old commit
+//   npx vite build --outDir /tmp/after      # on the new one
+//   node --import tsx bench/compare-walk.ts /tmp/before /tmp/after [--runs 7] [--rate 4]
+import { rmSync, writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { sandboxClient } from '../devserver/controls-client';
+import { writeSeedPage } from './measure';
+import { median } from './report';
+import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { percentile, walkFreshAccount } from './walk';
+import type { Measured } from './walk';
+
+const { values: flags, positionals } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    rate: { type: 'string', default: '4' },
+  },
+  allowPositionals: true,
+  strict: true,
+});
+const [before, after] = positionals;
+if (!before || !after) {
+  process.stderr.write('usage: node --import tsx bench/compare-walk.ts DIST_A DIST_B [--runs N] [--rate N]\n');
+  process.exit(2);
+}
+const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 7);
+const RATE = Math.max(1, Number(flags.rate) || 4);
+
+function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
+}
+
+/** One figure of a pair of walks: the walk's own (p98…) or the median of a label's samples in it. */
+type Pick = (walk: Measured[]) => number | undefined;
+
+function line(name: string, a: Measured[][], b: Measured[][], pick: Pick): string {
+  const pairs = a.map((w, i) => [pick(w), pick(b[i]!)] as const).filter((p): p is readonly [number, number] => p[0] !== undefined && p[1] !== undefined);
+  if (pairs.length === 0) return `${name.padEnd(46)} —`;
+  const diffs = pairs.map(([x, y]) => y - x);
+  const [q1, q3] = quartiles(diffs);
+  const faster = diffs.filter((d) => d < 0).length;
+  return [
+    name.padEnd(46),
+    median(pairs.map((p) => p[0])).toFixed(0).padStart(6),
+    median(pairs.map((p) => p[1])).toFixed(0).padStart(6),
+    median(diffs).toFixed(0).padStart(7),
+    `${q1.toFixed(0)} … ${q3.toFixed(0)}`.padStart(13),
+    `   ${String(faster)} of ${String(diffs.length)}`,
+  ].join('');
+}
+
+async function main(): Promise<void> {
+  const db = 'bench/out/compare-walk.db';
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
+  writeSeedPage(before!);
+  writeSeedPage(after!);
+  const a = await startServer(before!, db);
+  const b = await startServer(after!, db);
+  const controls = sandboxClient(a.url);
+  await controls.setLimits({ payoutsPerDay: 1000, supportMessagesPerHour: 10_000 });
+  await controls.setConfig({ support_new_ticket_interval_min: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const walks: { a: Measured[][]; b: Measured[][] } = { a: [], b: [] };
+  try {
+    let n = 0;
+    for (let round = 0; round <= RUNS; round += 1) {
+      process.stderr.write(round === 0 ? 'compare-walk: warm-up round\n' : `compare-walk: round ${String(round)} of ${String(RUNS)}\n`);
+      const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
+      for (const side of order) {
+        n += 1;
+        const walk = await walkFreshAccount(browser, (side === 'a' ? a : b).url, RATE, n, 'bench/out/compare-walk-failed.png');
+        if (round > 0) walks[side].push(walk);
+      }
+    }
+  } finally {
+    await browser.close();
+    a.stop();
+    b.stop();
+  }
+  writeFileSync('bench/out/compare-walk.json', `${JSON.stringify({ rate: RATE, before, after, walks }, null, 2)}\n`);
+
+  const labels = [...new Set(walks.a.flat().map((s) => s.label))];
+  const of = (label: string, field: 'figure' | 'shown'): Pick => (w) => {
+    const xs = w.filter((s) => s.label === label).map((s) => s[field]);
+    return xs.length ? median(xs) : undefined;
+  };
+  const keys = (w: Measured[]) => Math.max(0, ...w.filter((s) => s.kind === 'keystroke').map((s) => s.figure));
+  const head = `${''.padEnd(46)}${'A'.padStart(6)}${'B'.padStart(6)}${'B − A'.padStart(7)}${'middle half'.padStart(13)}   B faster in`;
+  const out = [
+    `A = ${before!}`,
+    `B = ${after!}`,
+    `${String(RUNS)} paired walks at ${String(RATE)}× CPU slowdown, ms from the input`,
+    '',
+    head,
+    line('p98 of INP (walk)', walks.a, walks.b, (w) => percentile(w.map((s) => s.figure), 98)),
+    line('longest INP (walk)', walks.a, walks.b, (w) => Math.max(...w.map((s) => s.figure))),
+    line('longest keystroke (walk)', walks.a, walks.b, keys),
+    '',
+    'INP per interaction (median of its samples in a walk)',
+    ...labels.map((label) => line(`  ${label}`, walks.a, walks.b, of(label, 'figure'))),
+    '',
+    'shown per interaction',
+    ...labels.map((label) => line(`  ${label}`, walks.a, walks.b, of(label, 'shown'))),
+  ];
+  process.stdout.write(`${out.join('\n')}\n`);
+}
+
+await main();
