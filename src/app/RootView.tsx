@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { useConfigMaintenanceSwitch } from '../api/config';
@@ -10,11 +11,10 @@ import { useBlockedRecheck } from '../account/blocked-recheck';
 import { OnboardingScreen } from '../friends/OnboardingScreen';
 import { usePushAttach } from '../support/push';
 import { attestation } from './attestation';
-import { useSystemBars } from './bars';
+import { SystemBarsSync } from './bars';
 import { GateState, useGate } from '../shell/gate-state';
 import { useBackButtonHandler } from '../shell/nav/back-button';
 import { isSupportPath } from '../shell/nav/paths';
-import { useAnySheetOpen } from '../shell/nav/sheet-counter';
 import { AppRoutes } from './routes';
 import { useSession } from '../shell/session';
 import { keepDraftsWhile } from '../shell/ui/drafts';
@@ -32,7 +32,6 @@ export function RootView() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const api = useApi();
-  const sheetOpen = useAnySheetOpen();
 
   const supportPath = isSupportPath(pathname);
   let view: RootViewName;
@@ -42,7 +41,6 @@ export function RootView() {
   else if (status === 'anon') view = 'onboarding';
   else view = 'app';
 
-  useSystemBars(view, sheetOpen);
   useResumeRefresh(queryClient);
   usePushAttach(status === 'ready');
 
@@ -63,11 +61,18 @@ export function RootView() {
     lastStatus.current = status;
   }, [status, navigate]);
 
-  if (gate.kind === 'maintenance') return <MaintenanceScreen />;
+  let content: ReactNode;
+  if (gate.kind === 'maintenance') content = <MaintenanceScreen />;
   // The same element type as the app's routes below, so React keeps an open support screen
   // when a block arrives on it.
-  if (gate.kind === 'blocked') return supportPath ? <AppRoutes supportOnly /> : <BlockedScreen reason={gate.reason} />;
-  if (status === 'loading') return <div className={styles.loading} aria-busy="true" />;
-  if (status === 'anon') return <OnboardingScreen />;
-  return <AppRoutes />;
+  else if (gate.kind === 'blocked') content = supportPath ? <AppRoutes supportOnly /> : <BlockedScreen reason={gate.reason} />;
+  else if (status === 'loading') content = <div className={styles.loading} aria-busy="true" />;
+  else if (status === 'anon') content = <OnboardingScreen />;
+  else content = <AppRoutes />;
+  return (
+    <>
+      <SystemBarsSync view={view} />
+      {content}
+    </>
+  );
 }

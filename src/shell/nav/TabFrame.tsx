@@ -14,16 +14,25 @@ export function TabFrame({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
   const content = useRef<HTMLDivElement>(null);
   const shownPath = useRef(pathname);
+  // The area's scroll position as last seen: setting it forces a layout of the new screen in
+  // the middle of the commit, so it is set only when it has to change.
+  const knownTop = useRef(0);
 
   // A tab comes back where it was left; one never seen starts at the top.
   useLayoutEffect(() => {
     shownPath.current = pathname;
     const el = content.current;
-    if (el) el.scrollTop = scrollTops.get(pathname) ?? 0;
+    const top = scrollTops.get(pathname) ?? 0;
+    if (el && top !== knownTop.current) {
+      el.scrollTop = top;
+      knownTop.current = el.scrollTop;
+    }
   }, [pathname]);
 
   const remember = () => {
-    if (content.current) scrollTops.set(shownPath.current, content.current.scrollTop);
+    if (!content.current) return;
+    knownTop.current = content.current.scrollTop;
+    scrollTops.set(shownPath.current, knownTop.current);
   };
 
   const toTop = () => {
