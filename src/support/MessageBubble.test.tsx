@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
-import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen } from '../testing/test-utils';
+import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen, waitFor } from '../testing/test-utils';
 import { MessageBubble } from './MessageBubble';
 import { CHAT_FIRST_MESSAGES } from './chat-window';
 import { MessageList } from './MessageList';
@@ -56,7 +56,7 @@ describe('MessageBubble', () => {
     fireEvent.click(tile);
     const dialog = screen.getByRole('dialog', { name: 'Фото' });
     expect(dialog.querySelector('img')?.getAttribute('src')).toBe(`${SANDBOX_ORIGIN}/v1/support/images/2.jpg`);
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть фото' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть фото' })));
     fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Закрыть фото' }));
 

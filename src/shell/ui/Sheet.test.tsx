@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createBackCloseStack } from '../nav/back-close-stack';
@@ -14,7 +14,7 @@ const tab = (shift = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
 describe('Sheet', () => {
-  it('is a modal dialog named by its title that takes focus and counts itself while shown', () => {
+  it('is a modal dialog named by its title that takes focus once drawn and counts itself while shown', async () => {
     const s = stores();
     const { unmount } = render(
       <Sheet title="Тема" {...s}>
@@ -23,10 +23,22 @@ describe('Sheet', () => {
     );
     const dialog = screen.getByRole('dialog', { name: 'Тема' });
     expect(dialog).toHaveProperty('ariaModal', 'true');
-    expect(document.activeElement).toBe(dialog);
     expect(s.counter.count()).toBe(1);
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
     unmount();
     expect(s.counter.count()).toBe(0);
+  });
+
+  it('leaves focus where a tap put it inside the panel before its first frame', async () => {
+    render(
+      <Sheet title="Имя" {...stores()}>
+        <input aria-label="Имя" />
+      </Sheet>,
+    );
+    const field = screen.getByRole('textbox', { name: 'Имя' });
+    field.focus();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(document.activeElement).toBe(field);
   });
 
   it('keeps Tab and Shift+Tab inside the panel', () => {
@@ -205,7 +217,9 @@ describe('Sheet', () => {
     }
     const { rerender } = render(<Screen open extra={false} />);
     const outside = screen.getByRole('button', { name: 'Баланс' });
-    expect(outside.hasAttribute('inert')).toBe(true);
+    // Right after the frame that shows the sheet.
+    expect(outside.hasAttribute('inert')).toBe(false);
+    await waitFor(() => expect(outside.hasAttribute('inert')).toBe(true));
     expect(screen.getByText('Строка').hasAttribute('inert')).toBe(true);
     expect(screen.getByTestId('list').hasAttribute('inert')).toBe(false);
     expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();

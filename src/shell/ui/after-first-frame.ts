@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterPaint } from './after-paint';
 
 /**
  * false until the frame that shows the component's first render has been drawn, then true.
@@ -7,16 +8,6 @@ import { useEffect, useState } from 'react';
  */
 export function useAfterFirstFrame(win: Window = window): boolean {
   const [done, setDone] = useState(false);
-  useEffect(() => {
-    let timer: number | undefined;
-    // The frame callback runs as that frame starts; the timer's task comes after it.
-    const frame = win.requestAnimationFrame(() => {
-      timer = win.setTimeout(() => setDone(true), 0);
-    });
-    return () => {
-      win.cancelAnimationFrame(frame);
-      if (timer !== undefined) win.clearTimeout(timer);
-    };
-  }, [win]);
+  useEffect(() => afterPaint(() => setDone(true), win), [win]);
   return done;
 }

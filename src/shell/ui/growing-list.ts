@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterPaint } from './after-paint';
 
 /**
  * How many rows of a long list to draw: `first` in the screen's first frame, then `step` more
@@ -10,16 +11,8 @@ export function useGrowingCount(total: number, first: number, step: number, win:
   const [count, setCount] = useState(first);
   const done = count >= total;
   useEffect(() => {
-    if (done) return;
-    let timer: number | undefined;
-    // The frame callback runs as a frame starts; the timer's task comes after it is drawn.
-    const frame = win.requestAnimationFrame(() => {
-      timer = win.setTimeout(() => setCount((n) => Math.min(n + step, total)), 0);
-    });
-    return () => {
-      win.cancelAnimationFrame(frame);
-      if (timer !== undefined) win.clearTimeout(timer);
-    };
+    if (done) return undefined;
+    return afterPaint(() => setCount((n) => Math.min(n + step, total)), win);
   }, [count, done, step, total, win]);
   return Math.min(count, total);
 }

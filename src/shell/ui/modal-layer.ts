@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
 import type { RefObject } from 'react';
+import { afterPaint } from './after-paint';
 import { useLatest } from './latest';
 
 /**
@@ -143,11 +144,21 @@ function openLayer(layer: Layer): () => void {
   }
   layers.push(layer);
   layer.panel.addEventListener('focusout', onFocusOut);
-  const release = inertOutside(layer.root);
   watchTop();
-  layer.options.current.fallback()?.focus({ preventScroll: true });
+  // Turning the rest of the page inert restyles all of it, and focusing waits for that: both
+  // come right after the frame that shows the layer, so it appears as soon as it is drawn.
+  // Until then the dim layer takes every touch, and Tab and Escape are caught above already.
+  let release: (() => void) | undefined;
+  const cancel = afterPaint(() => {
+    release = inertOutside(layer.root);
+    // Unless a tap has put it into the layer meanwhile.
+    if (top() === layer && focusLeft(layer.panel, document.activeElement)) {
+      layer.options.current.fallback()?.focus({ preventScroll: true });
+    }
+  });
   return () => {
-    release();
+    cancel();
+    release?.();
     layer.panel.removeEventListener('focusout', onFocusOut);
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
@@ -164,7 +175,7 @@ function openLayer(layer: Layer): () => void {
 }
 
 /**
- * Keeps the layer modal from its first paint until it goes away. `root` holds everything of
+ * Keeps the layer modal from its first frame until it goes away. `root` holds everything of
  * the layer (a sheet's dim layer and panel), `panel` the part that holds focus.
  */
 export function useModalLayer(
