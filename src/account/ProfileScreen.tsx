@@ -1,7 +1,7 @@
 import ArrowRight from 'lucide-react/icons/arrow-right';
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import Pencil from 'lucide-react/icons/pencil';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { buildLink, defaultConfig, useConfig } from '../api/config';
@@ -86,10 +86,7 @@ function MenuRow({
 export function ProfileScreen() {
   const navigate = useNavigate();
   const { signOut } = useSession();
-  const account = useAccount();
   const config = useConfig();
-  const unread = useUnread({ poll: false });
-  const { choice } = useTheme();
   const save = useSaveNickname();
 
   // Only the nickname sheet holds typing; the others open again by hand.
@@ -97,24 +94,21 @@ export function ProfileScreen() {
   const [entered, setEntered] = useDraft('profile.nickname', '');
   const [nicknameError, setNicknameError] = useState<string>();
 
-  // A failed read shows the card as not loaded, also over data held from before.
-  const me = account.isError ? undefined : account.data;
-  const support = (config.data ?? defaultConfig).feature_support_chat;
   const terms = buildLink('terms');
   const privacy = buildLink('privacy');
   const close = () => setOpen('none');
 
-  const balanceText = me ? formatRubles(me.balance.available) : '…';
-  const payoutText = me ? String(me.paid_out.count) : '…';
-  const phone = me?.sbp_phone ? maskPhone(me.sbp_phone) : '';
-  const unreadCount = unread.data?.count ?? 0;
-  const latest = support ? unread.data?.latest : undefined;
-
-  const openNickname = () => {
-    setEntered(me?.nickname ?? '');
-    setNicknameError(undefined);
-    setOpen('nickname');
-  };
+  // Stable, so that opening a sheet or typing in one redraws the sheet and not the screen.
+  const openSheet = useCallback(
+    (sheet: Exclude<OpenSheet, 'none'>, nickname?: string) => {
+      if (sheet === 'nickname') {
+        setEntered(nickname ?? '');
+        setNicknameError(undefined);
+      }
+      setOpen(sheet);
+    },
+    [setEntered, setOpen],
+  );
 
   const saving = useOneAtATime();
   const onSave = (event: FormEvent) => {
@@ -132,93 +126,7 @@ export function ProfileScreen() {
 
   return (
     <main className={styles.screen}>
-      <TabHeader title="Профиль" />
-      <div className={styles.content}>
-        {account.isError && <ErrorCard error={account.error} onRetry={() => void account.refetch()} />}
-
-        <button type="button" className={styles.identity} onClick={openNickname}>
-          <span className={styles.avatar} aria-hidden="true">
-            {avatarLetter(me?.nickname)}
-          </span>
-          <span className={styles.identityText}>
-            <span className={styles.nickname}>{me?.nickname || 'Без имени'}</span>
-            <span className={styles.publicId}>ID {me ? me.public_id : '…'}</span>
-          </span>
-          <Pencil size={18} className={styles.edit} aria-hidden="true" />
-          <span className="visually-hidden">Изменить имя</span>
-        </button>
-
-        <div className={styles.tiles}>
-          <div className={styles.tile}>
-            <EmojiScene items={coinScene} className={styles.tileScene} />
-            <p className={sizeClass(balanceText)}>{balanceText}</p>
-            <p className={styles.tileCaption}>на балансе</p>
-          </div>
-          <Link to="/payouts" className={`${styles.tile} ${styles.tileLink}`}>
-            <EmojiScene items={payoutScene} className={styles.tileScene} />
-            <span className={sizeClass(payoutText)}>{payoutText}</span>
-            <span className={styles.tileCaption}>
-              {payoutWord(me?.paid_out.count ?? 0)}
-              <ArrowRight size={16} aria-hidden="true" />
-            </span>
-          </Link>
-        </div>
-
-        <div className={styles.menu}>
-          <MenuRow
-            picture={<EmojiOrb name="credit_card" size={38} tint="#dfe6ff" r={-10} />}
-            title="Номер для выводов"
-            sub={phone ? undefined : 'при первом выводе'}
-            end={phone ? <span className={styles.rowValue}>{phone}</span> : undefined}
-            chevron={false}
-          />
-          <MenuRow
-            picture={<ThemeIcon size={38} />}
-            title="Тема"
-            sub={themeLabels[choice]}
-            onClick={() => setOpen('theme')}
-          />
-          {support && (
-            <MenuRow
-              picture={<EmojiOrb name="speech_balloon" size={38} tint="#d4ebff" r={-6} />}
-              title="Поддержка"
-              sub={unreadCount > 0 ? 'Новый ответ' : undefined}
-              subClassName={styles.newReply}
-              end={unreadCount > 0 ? <span className={`mg-dot ${styles.pulse}`} aria-hidden="true" /> : undefined}
-              onClick={() => void navigate('/support')}
-            />
-          )}
-          {(terms !== '' || privacy !== '') && (
-            <MenuRow
-              picture={<EmojiOrb name="page_facing_up" size={38} tint="#ffecb8" r={-8} />}
-              title="Правила и политика"
-              onClick={() => setOpen('documents')}
-            />
-          )}
-          <MenuRow
-            picture={<EmojiOrb name="wastebasket" size={38} tint="#ffdcd3" r={0} />}
-            title="Удалить аккаунт"
-            danger
-            disabled={!me}
-            onClick={() => setOpen('delete')}
-          />
-        </div>
-
-        {latest && (
-          <button
-            type="button"
-            className={styles.note}
-            onClick={() => void navigate(`/support/${latest.ticket_id}`)}
-          >
-            <EmojiImage name="headphone" className={styles.notePicture} />
-            <span className={styles.noteText}>
-              <span className={styles.noteTitle}>{replyNoteTitle(latest.ticket_id)}</span>
-              <span className={styles.noteBody}>{replyNoteText(latest)}</span>
-            </span>
-            <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
-          </button>
-        )}
-      </div>
+      <ProfileBody onOpen={openSheet} documents={terms !== '' || privacy !== ''} />
 
       {open === 'nickname' && (
         <Sheet title="Как вас называть" onClose={close}>
@@ -278,3 +186,119 @@ export function ProfileScreen() {
     </main>
   );
 }
+
+interface ProfileBodyProps {
+  onOpen: (sheet: Exclude<OpenSheet, 'none'>, nickname?: string) => void;
+  /** Whether the build has a terms or privacy link. */
+  documents: boolean;
+}
+
+/** Everything of the screen but its sheets; it does not redraw while a sheet opens or is typed in. */
+const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBodyProps) {
+  const navigate = useNavigate();
+  const account = useAccount();
+  const config = useConfig();
+  const unread = useUnread({ poll: false });
+  const { choice } = useTheme();
+
+  // A failed read shows the card as not loaded, also over data held from before.
+  const me = account.isError ? undefined : account.data;
+  const support = (config.data ?? defaultConfig).feature_support_chat;
+  const balanceText = me ? formatRubles(me.balance.available) : '…';
+  const payoutText = me ? String(me.paid_out.count) : '…';
+  const phone = me?.sbp_phone ? maskPhone(me.sbp_phone) : '';
+  const unreadCount = unread.data?.count ?? 0;
+  const latest = support ? unread.data?.latest : undefined;
+
+  return (
+    <>
+      <TabHeader title="Профиль" />
+      <div className={styles.content}>
+        {account.isError && <ErrorCard error={account.error} onRetry={() => void account.refetch()} />}
+
+        <button type="button" className={styles.identity} onClick={() => onOpen('nickname', me?.nickname ?? '')}>
+          <span className={styles.avatar} aria-hidden="true">
+            {avatarLetter(me?.nickname)}
+          </span>
+          <span className={styles.identityText}>
+            <span className={styles.nickname}>{me?.nickname || 'Без имени'}</span>
+            <span className={styles.publicId}>ID {me ? me.public_id : '…'}</span>
+          </span>
+          <Pencil size={18} className={styles.edit} aria-hidden="true" />
+          <span className="visually-hidden">Изменить имя</span>
+        </button>
+
+        <div className={styles.tiles}>
+          <div className={styles.tile}>
+            <EmojiScene items={coinScene} className={styles.tileScene} />
+            <p className={sizeClass(balanceText)}>{balanceText}</p>
+            <p className={styles.tileCaption}>на балансе</p>
+          </div>
+          <Link to="/payouts" className={`${styles.tile} ${styles.tileLink}`}>
+            <EmojiScene items={payoutScene} className={styles.tileScene} />
+            <span className={sizeClass(payoutText)}>{payoutText}</span>
+            <span className={styles.tileCaption}>
+              {payoutWord(me?.paid_out.count ?? 0)}
+              <ArrowRight size={16} aria-hidden="true" />
+            </span>
+          </Link>
+        </div>
+
+        <div className={styles.menu}>
+          <MenuRow
+            picture={<EmojiOrb name="credit_card" size={38} tint="#dfe6ff" r={-10} />}
+            title="Номер для выводов"
+            sub={phone ? undefined : 'при первом выводе'}
+            end={phone ? <span className={styles.rowValue}>{phone}</span> : undefined}
+            chevron={false}
+          />
+          <MenuRow
+            picture={<ThemeIcon size={38} />}
+            title="Тема"
+            sub={themeLabels[choice]}
+            onClick={() => onOpen('theme')}
+          />
+          {support && (
+            <MenuRow
+              picture={<EmojiOrb name="speech_balloon" size={38} tint="#d4ebff" r={-6} />}
+              title="Поддержка"
+              sub={unreadCount > 0 ? 'Новый ответ' : undefined}
+              subClassName={styles.newReply}
+              end={unreadCount > 0 ? <span className={`mg-dot ${styles.pulse}`} aria-hidden="true" /> : undefined}
+              onClick={() => void navigate('/support')}
+            />
+          )}
+          {documents && (
+            <MenuRow
+              picture={<EmojiOrb name="page_facing_up" size={38} tint="#ffecb8" r={-8} />}
+              title="Правила и политика"
+              onClick={() => onOpen('documents')}
+            />
+          )}
+          <MenuRow
+            picture={<EmojiOrb name="wastebasket" size={38} tint="#ffdcd3" r={0} />}
+            title="Удалить аккаунт"
+            danger
+            disabled={!me}
+            onClick={() => onOpen('delete')}
+          />
+        </div>
+
+        {latest && (
+          <button
+            type="button"
+            className={styles.note}
+            onClick={() => void navigate(`/support/${latest.ticket_id}`)}
+          >
+            <EmojiImage name="headphone" className={styles.notePicture} />
+            <span className={styles.noteText}>
+              <span className={styles.noteTitle}>{replyNoteTitle(latest.ticket_id)}</span>
+              <span className={styles.noteBody}>{replyNoteText(latest)}</span>
+            </span>
+            <ChevronRight size={20} className={styles.chevron} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </>
+  );
+});

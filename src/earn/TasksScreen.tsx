@@ -50,14 +50,10 @@ const ARROW_RIGHT = iconPath(arrowRight);
 
 export function TasksScreen() {
   const api = useApi();
-  const navigate = useNavigate();
   const account = useAccount();
   const tasks = useTasks();
-  const { data: config = defaultConfig } = useConfig();
   const toast = useToast();
   const heading = useScreenHeading<HTMLHeadingElement>('Задания');
-  const [tipsOpen, setTipsOpen] = useState(false);
-  const [seen, setSeen] = useState(() => seenStories());
   const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
   const opening = useOneAtATime();
 
@@ -79,15 +75,6 @@ export function TasksScreen() {
     });
   };
 
-  const tapStory = (story: Story) => {
-    markStorySeen(story.id);
-    setSeen(seenStories());
-    const { action } = story;
-    if (action.type === 'route') void navigate(action.value);
-    else if (action.type === 'sheet') setTipsOpen(true);
-    else void openExternal(action.value).catch(() => {});
-  };
-
   return (
     <main className={styles.screen}>
       <header className={styles.header}>
@@ -101,28 +88,7 @@ export function TasksScreen() {
         <p className={styles.count}>{tasksLineText(tasks.status, tasks.data?.length ?? 0)}</p>
       </div>
 
-      <ul className={styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
-        {config.app_stories.map((story, index) => {
-          const wasSeen = seen.includes(story.id);
-          return (
-            // The configuration does not promise unique ids.
-            <li key={`${story.id}:${index}`}>
-              <button
-                type="button"
-                className={wasSeen ? `${styles.story} ${styles.storySeen}` : styles.story}
-                onClick={() => tapStory(story)}
-              >
-                <span className={styles.ring} aria-hidden="true" />
-                <span className={styles.tile} style={{ background: storyBackgrounds[story.bg] }}>
-                  <span className={styles.storyTitle}>{story.title}</span>{' '}
-                  <span className={styles.storySub}>{story.sub}</span>
-                  <EmojiImage name={story.emoji} className={styles.storyPicture} />
-                </span>
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      <StoriesRow />
 
       {tasks.isPending ? <Skeleton count={3} /> : null}
       {tasks.isError ? <ErrorCard error={tasks.error} onRetry={() => void tasks.refetch()} /> : null}
@@ -174,6 +140,54 @@ export function TasksScreen() {
         </>
       ) : null}
 
+      {toast.view}
+    </main>
+  );
+}
+
+/**
+ * The stories row and the tips sheet it opens: a component of its own, so a tap on a story
+ * redraws the row and the sheet, not the task list.
+ */
+function StoriesRow() {
+  const navigate = useNavigate();
+  const { data: config = defaultConfig } = useConfig();
+  const [tipsOpen, setTipsOpen] = useState(false);
+  const [seen, setSeen] = useState(() => seenStories());
+
+  const tapStory = (story: Story) => {
+    markStorySeen(story.id);
+    setSeen(seenStories());
+    const { action } = story;
+    if (action.type === 'route') void navigate(action.value);
+    else if (action.type === 'sheet') setTipsOpen(true);
+    else void openExternal(action.value).catch(() => {});
+  };
+
+  return (
+    <>
+      <ul className={styles.stories} aria-label="Истории" onFocus={revealFocusedItem}>
+        {config.app_stories.map((story, index) => {
+          const wasSeen = seen.includes(story.id);
+          return (
+            // The configuration does not promise unique ids.
+            <li key={`${story.id}:${index}`}>
+              <button
+                type="button"
+                className={wasSeen ? `${styles.story} ${styles.storySeen}` : styles.story}
+                onClick={() => tapStory(story)}
+              >
+                <span className={styles.ring} aria-hidden="true" />
+                <span className={styles.tile} style={{ background: storyBackgrounds[story.bg] }}>
+                  <span className={styles.storyTitle}>{story.title}</span>{' '}
+                  <span className={styles.storySub}>{story.sub}</span>
+                  <EmojiImage name={story.emoji} className={styles.storyPicture} />
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
       {tipsOpen ? (
         <TipsSheet
           title={config.app_tips_title}
@@ -182,8 +196,7 @@ export function TasksScreen() {
           onClose={() => setTipsOpen(false)}
         />
       ) : null}
-      {toast.view}
-    </main>
+    </>
   );
 }
 
