@@ -1,5 +1,5 @@
 import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
@@ -37,18 +37,6 @@ const PHONE_LABEL = 'Номер телефона для СБП';
 
 // Keyed so that a form opened again while an earlier request is still on its way waits for it.
 const PAYOUT_MUTATION = ['payouts', 'create'] as const;
-
-/** Makes the field as wide as the text it shows (its placeholder when empty), as drawn. */
-function fitToText(field: HTMLInputElement) {
-  const { value } = field;
-  field.style.width = '0px';
-  if (value === '') field.value = field.placeholder;
-  const width = field.scrollWidth;
-  if (value === '') field.value = value;
-  // A pixel for the caret.
-  field.style.width = `${width + 1}px`;
-}
-
 
 export function WithdrawScreen() {
   const navigate = useNavigate();
@@ -144,17 +132,6 @@ export function WithdrawScreen() {
   };
 
   const sizeClass = amountSizeClass(amountText);
-  useLayoutEffect(() => {
-    const field = amountInput.current;
-    if (!field) return undefined;
-    fitToText(field);
-    let live = true;
-    // The display face may arrive after the first fit.
-    void document.fonts?.ready.then(() => live && fitToText(field));
-    return () => {
-      live = false;
-    };
-  }, [amountText, sizeClass]);
   const bankShort = bank === undefined ? undefined : bankInfo(bank).short;
   const amountErrorId = `${ids}-amount-error`;
   const phoneErrorId = `${ids}-phone-error`;
@@ -173,28 +150,30 @@ export function WithdrawScreen() {
               Сумма вывода
             </label>
             <div className={sizeClass ? `${styles.amountLine} ${styles[sizeClass]}` : styles.amountLine}>
-              {/* Fitted to its text below: a width from the character count leaves gaps or cuts digits. */}
-              <input
-                ref={amountInput}
-                id={`${ids}-amount`}
-                className={styles.amountInput}
-                size={1}
-                inputMode="decimal"
-                autoComplete="off"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder="0"
-                value={amountText}
-                aria-invalid={amountMessage ? true : undefined}
-                aria-describedby={amountMessage ? amountErrorId : undefined}
-                onChange={(e) => {
-                  setAmountText(e.target.value);
-                  setRequestError(undefined);
-                }}
-                onBlur={(e) => {
-                  if (e.target.value.trim() !== '') setAmountTouched(true);
-                }}
-              />
+              {/* A width from the character count would leave gaps or cut digits: the cell fits the text. */}
+              <span className={styles.amountFit} data-text={amountText === '' ? '0' : amountText}>
+                <input
+                  ref={amountInput}
+                  id={`${ids}-amount`}
+                  className={styles.amountInput}
+                  size={1}
+                  inputMode="decimal"
+                  autoComplete="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="0"
+                  value={amountText}
+                  aria-invalid={amountMessage ? true : undefined}
+                  aria-describedby={amountMessage ? amountErrorId : undefined}
+                  onChange={(e) => {
+                    setAmountText(e.target.value);
+                    setRequestError(undefined);
+                  }}
+                  onBlur={(e) => {
+                    if (e.target.value.trim() !== '') setAmountTouched(true);
+                  }}
+                />
+              </span>
               <span className={styles.ruble} aria-hidden="true">
                 ₽
               </span>
