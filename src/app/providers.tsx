@@ -2,11 +2,12 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import type { ReactNode } from 'react';
-import { BrowserRouter, MemoryRouter } from 'react-router';
+import { MemoryRouter } from 'react-router';
 import type { InitialEntry } from 'react-router';
 import { ApiProvider } from '../api/api-context';
 import type { ApiClient } from '../api/client';
 import type { Signal } from '../shell/session-lost';
+import { PaintFirstRouter } from './paint-first-router';
 import { SessionProvider } from './session';
 import type { PushHooks } from './session';
 
@@ -24,15 +25,14 @@ export interface AppProvidersProps {
 
 /** Everything a screen of the app renders inside, the same for the app and its tests. */
 export function AppProviders({ api, queryClient, push, lost, restored, entries, children }: AppProvidersProps) {
-  // Navigations render at once, not as transitions: a tab tap redraws in one task instead of a
-  // time-sliced render, and the tab bar answers the tap even while a screen's code is still
-  // loading (its frame shows the loading state meanwhile).
+  // Navigations are not transitions: those slice the render of the new screen. The app's router
+  // draws a navigation right after the tap has been painted; a test's draws it at once.
   const router = entries ? (
     <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1} useTransitions={false}>
       {children}
     </MemoryRouter>
   ) : (
-    <BrowserRouter useTransitions={false}>{children}</BrowserRouter>
+    <PaintFirstRouter>{children}</PaintFirstRouter>
   );
   return (
     <StrictMode>

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { StrokeIcon } from '../ui/StrokeIcon';
 import { isSupportPath, tabRoots } from './paths';
@@ -18,10 +19,14 @@ export function TabBar({ onReselect }: { onReselect?: () => void } = {}) {
   const { pathname } = useLocation();
   const unread = useUnread({ poll: true });
   const hasReply = (unread.data?.count ?? 0) > 0;
+  // A navigation draws its screen after the tap has been painted; the tapped tab lights up in
+  // that first paint already, and the screen's own location takes over once it is drawn.
+  const [tapped, setTapped] = useState<{ path: TabPath; from: string }>();
+  const current = tapped && tapped.from === pathname ? tapped.path : pathname;
   return (
     <nav className={styles.bar} aria-label="Разделы">
       {tabRoots.map(({ path, label }) => {
-        const active = isTabActive(path, pathname);
+        const active = isTabActive(path, current);
         const dot = path === '/profile' && hasReply;
         return (
           // Link, not NavLink: NavLink would drop aria-current on the support paths.
@@ -32,7 +37,11 @@ export function TabBar({ onReselect }: { onReselect?: () => void } = {}) {
             className={active ? `${styles.tab} ${styles.active}` : styles.tab}
             aria-current={active ? 'page' : undefined}
             onClick={(e) => {
-              if (pathname !== path) return;
+              if (pathname !== path) {
+                const plain = e.button === 0 && !e.metaKey && !e.ctrlKey && !e.shiftKey && !e.altKey;
+                if (plain && !e.defaultPrevented) setTapped({ path, from: pathname });
+                return;
+              }
               e.preventDefault();
               onReselect?.();
             }}
