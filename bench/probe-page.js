@@ -116,15 +116,38 @@
   function noteAfterInput() {
     if (state.afterInput === undefined) state.afterInput = performance.now();
   }
-  function tick() {
+  // The watched state is looked for in every frame once its layout is done, in a resize
+  // observer's callback (they run after the frame callbacks and the layout, right before the
+  // paint): what a frame callback drew into that frame is seen too, and the time does not wait
+  // for a task, which queued picture loads can hold back for a long while after the frame.
+  var sentinel = document.createElement('div');
+  sentinel.setAttribute('aria-hidden', 'true');
+  sentinel.style.cssText = 'position:fixed;left:-10px;top:0;height:1px;width:1px;contain:strict;pointer-events:none;visibility:hidden';
+  var wide = false;
+  function mountSentinel() {
+    if (!sentinel.isConnected && document.body) document.documentElement.appendChild(sentinel);
+  }
+  function look() {
     var watch = state.watch;
+    if (watch && !state.pending && state.shown === undefined && isShown[watch]()) {
+      state.pending = true;
+      report();
+    }
+  }
+  var observer = typeof ResizeObserver === 'function' ? new ResizeObserver(look) : undefined;
+  if (observer) observer.observe(sentinel);
+  function tick() {
     if (state.inputAt !== undefined && !state.afterPending) {
       state.afterPending = true;
       afterFrame(noteAfterInput);
     }
-    if (watch && !state.pending && state.shown === undefined && isShown[watch]()) {
-      state.pending = true;
-      afterFrame(report);
+    if (observer) {
+      mountSentinel();
+      // A new size each frame, so the observer reports in each.
+      wide = !wide;
+      sentinel.style.width = wide ? '2px' : '1px';
+    } else {
+      look();
     }
     requestAnimationFrame(tick);
   }

@@ -186,11 +186,17 @@ function summarise(step: Step, measured: Measured, trace: TraceEvent[], n: numbe
   // The profiler's chunks come on a thread of their own, tagged with the main thread's pid.
   const profile = main ? trace.filter((e) => e.pid === main.pid && (e.name === 'ProfileChunk' || e.name === 'Profile')) : [];
   const js = functionTimes(profile, window);
+  // The task the input was handled in: what stands between the tap and its first paint.
+  const inputTask = window
+    ? thread.find((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts <= window[0] + 2000 && e.ts + (e.dur ?? 0) >= window[0] + 2000)
+    : undefined;
+  const inTask = inputTask ? functionTimes(profile, [inputTask.ts, inputTask.ts + (inputTask.dur ?? 0)]) : undefined;
   return [
     window ? `  window: input → ${((window[1] - window[0]) / 1000).toFixed(0)} ms (CPU throttling shows as V8.InvokeApiInterruptCallbacks)` : '  no input found in the trace: the whole trace',
     `#${String(n)} ${step.label}: INP ${String(Math.round(measured.figure))} ms, shown ${String(Math.round(measured.shown))} ms, longest task ${String(Math.round(measured.longestTask))} ms`,
     ...(window ? [timeline(thread, window[0] + 2000, window[1])] : []),
     table('main thread, self time by event', selfTimes(mine), 14),
+    ...(inTask ? [table("JavaScript in the input's task, total time by function", inTask.total, TOP)] : []),
     table('JavaScript, self time by function', js.self, TOP),
     table('JavaScript, total time by function (self and what it called)', js.total, TOP),
   ].join('\n');
