@@ -98,6 +98,8 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.getByRole('button', { name: 'Написать в поддержку' }).click();
     await page.waitForURL((url) => url.pathname === '/support');
+    // The address changes at once, the screen in the frame after the tap's.
+    await page.getByRole('heading', { name: 'Поддержка', level: 1 }).waitFor();
     assert.equal(await page.getByRole('dialog', { name: 'Аккаунт заблокирован' }).count(), 0);
     assert.equal(await page.locator(tabBar).count(), 0);
     await page.goBack();

@@ -83,7 +83,8 @@ async function talkAndRate({ page, tag, shots }: Journey, id: number): Promise<v
   await tiles.first().click();
   const viewer = page.getByRole('dialog', { name: 'Фото' });
   await viewer.waitFor();
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Закрыть фото');
+  // Focus moves in right after the frame that shows the viewer.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Закрыть фото');
   if (shots) await shot(page, `support-photo-${tag}`);
   await page.keyboard.press('Escape');
   await viewer.waitFor({ state: 'detached' });
