@@ -1,5 +1,5 @@
 import { useIsMutating, useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
@@ -37,6 +37,7 @@ const PHONE_LABEL = 'Номер телефона для СБП';
 
 // Keyed so that a form opened again while an earlier request is still on its way waits for it.
 const PAYOUT_MUTATION = ['payouts', 'create'] as const;
+const NO_BANKS: readonly string[] = [];
 
 export function WithdrawScreen() {
   const navigate = useNavigate();
@@ -83,7 +84,7 @@ export function WithdrawScreen() {
 
   const summary = account.data;
   const settings = config.data ?? defaultConfig;
-  const banks = config.data?.sbp_banks ?? [];
+  const banks = config.data?.sbp_banks ?? NO_BANKS;
   const minimum = settings.min_payout_coins;
   const available = summary?.balance.available ?? 0;
   const boundPhone = summary?.sbp_phone ?? '';
@@ -132,6 +133,14 @@ export function WithdrawScreen() {
   };
 
   const sizeClass = amountSizeClass(amountText);
+  // Stable, so a keystroke does not redraw the bank chips.
+  const pickBank = useCallback(
+    (name: string) => {
+      setChosenBank(name);
+      setRequestError(undefined);
+    },
+    [setChosenBank],
+  );
   const bankShort = bank === undefined ? undefined : bankInfo(bank).short;
   const amountErrorId = `${ids}-amount-error`;
   const phoneErrorId = `${ids}-phone-error`;
@@ -248,30 +257,13 @@ export function WithdrawScreen() {
               Банк
             </h2>
             {banks.length > 0 ? (
-              <div
-                className={styles.bankRow}
-                role="group"
-                aria-labelledby={`${ids}-banks`}
-                aria-describedby={bank === undefined ? bankLineId : undefined}
-                onFocus={revealFocusedItem}
-              >
-                {banks.map((name) => (
-                  <button
-                    key={name}
-                    type="button"
-                    className={`mg-chip ${styles.bankChip}`}
-                    aria-pressed={bank === name}
-                    aria-label={name}
-                    onClick={() => {
-                      setChosenBank(name);
-                      setRequestError(undefined);
-                    }}
-                  >
-                    <BankBadge name={name} size={24} />
-                    <span>{bankInfo(name).short}</span>
-                  </button>
-                ))}
-              </div>
+              <BankChips
+                banks={banks}
+                bank={bank}
+                labelledBy={`${ids}-banks`}
+                describedBy={bank === undefined ? bankLineId : undefined}
+                onPick={pickBank}
+              />
             ) : null}
             {bank === undefined && banks.length > 0 ? (
               submitAttempted ? (
@@ -287,20 +279,7 @@ export function WithdrawScreen() {
             ) : null}
           </section>
 
-          <div className={styles.facts}>
-            <div className={styles.fact}>
-              <b>{settings.app_withdraw_fee}</b>
-              <span className="mg-caption">комиссия</span>
-            </div>
-            <div className={styles.fact}>
-              <b>{settings.app_withdraw_eta}</b>
-              <span className="mg-caption">срок</span>
-            </div>
-          </div>
-          <p className={styles.note}>
-            <EmojiImage name="shield" className={styles.notePicture} />
-            <span>{settings.app_withdraw_note}</span>
-          </p>
+          <WithdrawFacts fee={settings.app_withdraw_fee} eta={settings.app_withdraw_eta} note={settings.app_withdraw_note} />
         </div>
 
         <div className={styles.footer}>
@@ -354,3 +333,60 @@ function QuickButtons({ minimum, available, parsed, onPick }: QuickButtonsProps)
     </div>
   );
 }
+
+interface BankChipsProps {
+  banks: readonly string[];
+  bank: string | undefined;
+  labelledBy: string;
+  describedBy: string | undefined;
+  onPick: (name: string) => void;
+}
+
+/** The banks to pick from; redrawn only when the list or the pick changes. */
+const BankChips = memo(function BankChips({ banks, bank, labelledBy, describedBy, onPick }: BankChipsProps) {
+  return (
+    <div
+      className={styles.bankRow}
+      role="group"
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      onFocus={revealFocusedItem}
+    >
+      {banks.map((name) => (
+        <button
+          key={name}
+          type="button"
+          className={`mg-chip ${styles.bankChip}`}
+          aria-pressed={bank === name}
+          aria-label={name}
+          onClick={() => onPick(name)}
+        >
+          <BankBadge name={name} size={24} />
+          <span>{bankInfo(name).short}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The fee, the time and the note of the configuration. */
+const WithdrawFacts = memo(function WithdrawFacts({ fee, eta, note }: { fee: string; eta: string; note: string }) {
+  return (
+    <>
+      <div className={styles.facts}>
+        <div className={styles.fact}>
+          <b>{fee}</b>
+          <span className="mg-caption">комиссия</span>
+        </div>
+        <div className={styles.fact}>
+          <b>{eta}</b>
+          <span className="mg-caption">срок</span>
+        </div>
+      </div>
+      <p className={styles.note}>
+        <EmojiImage name="shield" className={styles.notePicture} />
+        <span>{note}</span>
+      </p>
+    </>
+  );
+});
