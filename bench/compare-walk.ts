@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { writeSeedPage } from './measure';
-import { median } from './report';
+import { median, quartiles } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 import { percentile, walkFreshAccount } from './walk';
 import type { Measured } from './walk';
@@ -31,12 +31,6 @@ if (!before || !after) {
 }
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 7);
 const RATE = Math.max(1, Number(flags.rate) || 4);
-
-function quartiles(values: readonly number[]): [number, number] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = Math.floor(sorted.length / 2);
-  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
-}
 
 /** One figure of a pair of walks: the walk's own (p98…) or the median of a label's samples in it. */
 type Pick = (walk: Measured[]) => number | undefined;

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { BareBrowser } from './bare';
 import { SEED_PAGE, appRun, storedSession, writeSeedPage } from './measure';
 import type { Sample } from './measure';
-import { median } from './report';
+import { median, quartiles } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
 interface Round extends Sample {
@@ -36,13 +36,6 @@ if (!before || !after) {
 }
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 15);
 const RATE = Math.max(1, Number(flags.rate) || 4);
-
-/** The first and third quartiles (the medians of the lower and the upper half). */
-function quartiles(values: readonly number[]): [number, number] {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = Math.floor(sorted.length / 2);
-  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
-}
 
 async function main(): Promise<void> {
   // One database for both servers, so the session registered on one is valid on the other.
