@@ -262,8 +262,8 @@ test('a slow failing nickname save keeps focus in its sheet; Tab never leaves it
   const dialog = page.getByRole('dialog', { name: 'Как вас называть' });
   await dialog.waitFor();
   assert.equal((await focusOn(page, /./)).inDialog, true);
-  // Nothing behind the sheet can be reached, by Tab or by a screen reader.
-  assert.equal(await page.getByRole('navigation', { name: 'Разделы' }).evaluate((n) => n.closest('[inert]') !== null), true);
+  // Nothing behind the sheet can be reached, by Tab or by a screen reader (from right after its first frame).
+  await page.waitForFunction(() => document.querySelector('nav[aria-label="Разделы"]')?.closest('[inert]') != null);
 
   await page.route('**/v1/me', async (route) => {
     if (route.request().method() !== 'PATCH') return route.continue();

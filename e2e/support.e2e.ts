@@ -158,7 +158,10 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Сюда больше не написать').waitFor();
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.getByRole('heading', { name: /Ваши обращения/ }).waitFor();
-    assert.equal(await page.getByRole('link', { name: /обращение|Вывод не пришёл|Другое/ }).count(), 2);
+    const rows = page.getByRole('link', { name: /обращение|Вывод не пришёл|Другое/ });
+    // The list read on arrival brings the new ticket's row.
+    await rows.nth(1).waitFor();
+    assert.equal(await rows.count(), 2);
     await clean(page, 'support home with tickets');
     await shot(page, `support-home-list-${theme}`);
     assert.deepEqual(errors, []);
