@@ -261,8 +261,10 @@ test('a slow failing nickname save keeps focus in its sheet; Tab never leaves it
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Как вас называть' });
   await dialog.waitFor();
-  assert.equal((await focusOn(page, /./)).inDialog, true);
-  // Nothing behind the sheet can be reached, by Tab or by a screen reader (from right after its first frame).
+  // Focus moves in, and nothing behind the sheet can be reached by Tab or by a screen reader,
+  // from right after the sheet's first frame.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+  assert.equal((await focus(page)).inDialog, true);
   await page.waitForFunction(() => document.querySelector('nav[aria-label="Разделы"]')?.closest('[inert]') != null);
 
   await page.route('**/v1/me', async (route) => {
