@@ -62,14 +62,21 @@ describe('PaintFirstRouter', () => {
     expect(shownPath()).toBe('/friends');
   });
 
-  it('draws at once while the page is hidden, where no frame would come', () => {
-    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+  it('draws at once while the page is hidden, where no frame would come, and again once shown', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     render(
       <PaintFirstRouter>
         <Probe />
       </PaintFirstRouter>,
     );
     act(() => screen.getByRole('button', { name: 'balance' }).click());
+    expect(shownPath()).toBe('/balance');
+    act(() => screen.getByRole('button', { name: 'twice' }).click());
+    expect(shownPath()).toBe('/friends');
+    visibility.mockReturnValue('visible');
+    act(() => screen.getByRole('button', { name: 'balance' }).click());
+    await frame();
+    await frame();
     expect(shownPath()).toBe('/balance');
   });
 });

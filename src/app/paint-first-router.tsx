@@ -11,15 +11,8 @@ interface Shown {
   location: Location;
 }
 
-/**
- * Runs `run` at the start of the frame after the next one, so the next one is painted first;
- * at once while the page is hidden (no frames come then).
- */
+/** Runs `run` at the start of the frame after the next one, so the next one is painted first. */
 function inFrameAfterNext(run: () => void): () => void {
-  if (document.visibilityState === 'hidden') {
-    run();
-    return () => {};
-  }
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(run);
   });
@@ -45,14 +38,19 @@ export function PaintFirstRouter({ children }: { children: ReactNode }) {
     // Only the newest location counts when several navigations come within one frame.
     let latest: Shown | undefined;
     let cancel: (() => void) | undefined;
+    const show = () => {
+      cancel = undefined;
+      const next = latest;
+      // Rendered within the frame callback, so this very frame shows the new screen.
+      if (next) flushSync(() => setShown(next));
+    };
     const stop = h.listen(({ action, location }) => {
       latest = { action, location };
-      cancel ??= inFrameAfterNext(() => {
-        cancel = undefined;
-        const next = latest;
-        // Rendered within this frame callback, so this very frame shows the new screen.
-        if (next) flushSync(() => setShown(next));
-      });
+      if (cancel) return;
+      // A hidden page gets no frames: it is drawn as any state change (a navigation may come
+      // from an effect, where a synchronous render is not allowed).
+      if (document.visibilityState === 'hidden') setShown(latest);
+      else cancel = inFrameAfterNext(show);
     });
     return () => {
       stop();
