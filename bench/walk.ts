@@ -102,7 +102,23 @@ const tab = (page: Page, name: string) => tabBar(page).getByRole('link', { name:
 const back = (page: Page) =>
   page.getByRole('heading', { level: 1 }).getByRole('button').or(page.getByRole('button', { name: 'Назад', exact: true })).first();
 /** A tap on the dim layer above the sheet, as a person closes it. */
-const tapOutside = (page: Page) => page.getByTestId('sheet-dim').click({ position: { x: 180, y: 24 } });
+const tapOutside = (page: Page) => tapAt(page, page.getByTestId('sheet-dim'), { x: 180, y: 24 });
+
+/**
+ * A tap with nothing of the test driver in the page. Playwright's own click (and its trial
+ * click as well) puts a listener of its own into the page that checks the hit target inside the
+ * input's dispatch: a hit test with a forced style and layout of the whole page, in the very task
+ * being measured. So the control is waited for (visible, stable, in view, enabled) and its box
+ * read first, then the mouse is pressed at that point.
+ */
+async function tapAt(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  // A send button turns enabled once its form is valid: a tap before that would be lost.
+  for (let i = 0; i < 200 && (await target.isDisabled()); i += 1) await page.waitForTimeout(25);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  await page.mouse.click(box.x + (at ? at.x : box.width / 2), box.y + (at ? at.y : box.height / 2));
+}
 
 /** One step per character; digits and Latin letters as key presses, other letters as text input (as a phone's keyboard sends them). */
 function typing(label: string, text: string, floor: FloorEquivalent | undefined = 'keystroke'): Step[] {
@@ -119,7 +135,7 @@ function tap(label: string, kind: Kind, target: (page: Page) => Locator | Promis
   const act = async (page: Page) => {
     const t = target(page);
     if (t instanceof Promise) await t;
-    else await t.click();
+    else await tapAt(page, t);
   };
   return { label, kind, act, ...(expect ? { expect } : {}), ...(floor ? { floor } : {}) };
 }
