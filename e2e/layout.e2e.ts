@@ -354,10 +354,11 @@ test('a sheet closes with a downward swipe past the threshold and stays for a sh
   }
 });
 
-test('emoji pictures are vector drawings; the first screen starts from its strip and sharpens after', async () => {
+test('emoji pictures are sharp bitmaps; the first screen starts from its strip and sharpens after', async () => {
   const { page, context } = await userWith(0, 360, 780);
   let held = 0;
-  await page.route('**/*.svg', async (route) => {
+  // Every picture but the strip is held back.
+  await page.route(/\/assets\/(?!first-screen)[^/]+\.png$/, async (route) => {
     held += 1;
     await new Promise((r) => setTimeout(r, 1500));
     await route.continue();
@@ -378,7 +379,12 @@ test('emoji pictures are vector drawings; the first screen starts from its strip
     await page.waitForTimeout(300);
     const sources = await page.locator('main img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
     assert.ok(sources.length > 0);
-    for (const src of sources) assert.match(src, /\.svg$/, `${path}: ${src}`);
+    for (const src of sources) assert.match(src, /\/assets\/[a-z_]+-[\w-]+\.png$/, `${path}: ${src}`);
+    // Drawn at most 80 px wide, from 240 px pictures: sharp on a 3× screen.
+    const natural = await page.locator('main img').evaluateAll((imgs) =>
+      imgs.filter((img) => (img as HTMLImageElement).complete).map((img) => [(img as HTMLImageElement).naturalWidth, img.getBoundingClientRect().width]),
+    );
+    for (const [width, drawn] of natural) assert.ok(width! >= 3 * drawn!, `${path}: ${width} px drawn at ${drawn} px`);
   }
   await context.close();
 });

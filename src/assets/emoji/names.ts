@@ -1,4 +1,4 @@
-// The emoji pictures shipped in svg/, by CLDR short name. Pure data, so the configuration
+// The emoji pictures shipped in png/ (drawn from svg/), by CLDR short name. Pure data, so the configuration
 // reader can use it as its whitelist of story pictures without pulling in any picture.
 export const emojiNames = [
   'admission_tickets',

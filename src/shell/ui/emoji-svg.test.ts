@@ -13,6 +13,12 @@ describe('emoji drawings', () => {
     ).not.toThrow();
   });
 
+  it('are rasterised into the shipped pictures (run scripts/make-emoji-png.mjs when this fails)', () => {
+    expect(() =>
+      execFileSync(process.execPath, ['scripts/make-emoji-png.mjs', '--check'], { cwd: ROOT, stdio: 'pipe' }),
+    ).not.toThrow();
+  });
+
   it.each(emojiNames)('%s is one small square vector file', (name) => {
     const svg = readFileSync(join(ROOT, `src/assets/emoji/svg/${name}.svg`), 'utf8');
     expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 128 128"/);

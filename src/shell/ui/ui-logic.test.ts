@@ -55,7 +55,7 @@ describe('emoji pictures', () => {
   it('has a picture for each of the 40 names', () => {
     expect(emojiNames).toHaveLength(40);
     expect(Object.keys(emojiAssets)).toEqual([...emojiNames]);
-    for (const name of emojiNames) expect(emojiAssets[name]).toMatch(new RegExp(`${name}\\.svg`));
+    for (const name of emojiNames) expect(emojiAssets[name]).toMatch(new RegExp(`${name}\\.png`));
   });
 
   it.each([
