@@ -1,9 +1,9 @@
-import alfa from '../assets/banks/alfa.svg';
-import ozon from '../assets/banks/ozon.svg';
-import sber from '../assets/banks/sber.svg';
-import tbank from '../assets/banks/tbank.svg';
-import vtb from '../assets/banks/vtb.svg';
-import yandex from '../assets/banks/yandex.svg';
+import alfa from '../assets/banks/png/alfa.png';
+import ozon from '../assets/banks/png/ozon.png';
+import sber from '../assets/banks/png/sber.png';
+import tbank from '../assets/banks/png/tbank.png';
+import vtb from '../assets/banks/png/vtb.png';
+import yandex from '../assets/banks/png/yandex.png';
 
 export type BankEmblemKey = 'sber' | 'tbank' | 'alfa' | 'vtb' | 'yandex' | 'ozon';
 

@@ -13,9 +13,9 @@ describe('emoji drawings', () => {
     ).not.toThrow();
   });
 
-  it('are rasterised into the shipped pictures (run scripts/make-emoji-png.mjs when this fails)', () => {
+  it('are rasterised into the shipped pictures, as the bank emblems are (run scripts/make-png.mjs when this fails)', () => {
     expect(() =>
-      execFileSync(process.execPath, ['scripts/make-emoji-png.mjs', '--check'], { cwd: ROOT, stdio: 'pipe' }),
+      execFileSync(process.execPath, ['scripts/make-png.mjs', '--check'], { cwd: ROOT, stdio: 'pipe' }),
     ).not.toThrow();
   });
 
