@@ -5,10 +5,14 @@
 //
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
-//   node --import tsx bench/compare-walk.ts /tmp/before /tmp/after [--runs 7] [--rate 4]
+//   node --import tsx bench/compare-walk.ts /tmp/before /tmp/after [--runs 7] [--rate 4] [--until TEXT]
+//
+// `--until` ends each walk after the first step whose label holds TEXT: more pairs in the same
+// time for a change that only the walk's first part can show.
 import { rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { writeSeedPage } from './measure';
 import { median, quartiles } from './report';
@@ -20,17 +24,45 @@ const { values: flags, positionals } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     rate: { type: 'string', default: '4' },
+    until: { type: 'string' },
   },
   allowPositionals: true,
   strict: true,
 });
 const [before, after] = positionals;
 if (!before || !after) {
-  process.stderr.write('usage: node --import tsx bench/compare-walk.ts DIST_A DIST_B [--runs N] [--rate N]\n');
+  process.stderr.write('usage: node --import tsx bench/compare-walk.ts DIST_A DIST_B [--runs N] [--rate N] [--until TEXT]\n');
   process.exit(2);
 }
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 7);
 const RATE = Math.max(1, Number(flags.rate) || 4);
+const UNTIL = flags.until;
+
+/** Thrown after the `--until` step: the walk stops there and keeps what it measured. */
+class EndOfWalk extends Error {}
+
+async function walkOnce(url: string, n: number): Promise<Measured[]> {
+  if (UNTIL === undefined) return walkFreshAccount(browser(), url, RATE, n, 'bench/out/compare-walk-failed.png');
+  const measured: Measured[] = [];
+  try {
+    await walkFreshAccount(browser(), url, RATE, n, 'bench/out/compare-walk-failed.png', async (step, measure) => {
+      const m = await measure();
+      measured.push(m);
+      if (step.label.includes(UNTIL)) throw new EndOfWalk();
+      return m;
+    });
+  } catch (error) {
+    if (!(error instanceof EndOfWalk)) throw error;
+  }
+  if (measured.length === 0) throw new Error(`no step of the walk holds "${UNTIL}"`);
+  return measured;
+}
+
+let theBrowser: Browser | undefined;
+const browser = (): Browser => {
+  if (!theBrowser) throw new Error('no browser');
+  return theBrowser;
+};
 
 /** One figure of a pair of walks: the walk's own (p98…) or the median of a label's samples in it. */
 type Pick = (walk: Measured[]) => number | undefined;
@@ -61,7 +93,7 @@ async function main(): Promise<void> {
   const controls = sandboxClient(a.url);
   await controls.setLimits({ payoutsPerDay: 1000, supportMessagesPerHour: 10_000 });
   await controls.setConfig({ support_new_ticket_interval_min: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  theBrowser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const walks: { a: Measured[][]; b: Measured[][] } = { a: [], b: [] };
   try {
     let n = 0;
@@ -70,12 +102,12 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
       for (const side of order) {
         n += 1;
-        const walk = await walkFreshAccount(browser, (side === 'a' ? a : b).url, RATE, n, 'bench/out/compare-walk-failed.png');
+        const walk = await walkOnce((side === 'a' ? a : b).url, n);
         if (round > 0) walks[side].push(walk);
       }
     }
   } finally {
-    await browser.close();
+    await theBrowser.close();
     a.stop();
     b.stop();
   }

@@ -187,6 +187,12 @@ export function ProfileScreen() {
   );
 }
 
+/** The theme's row on its own: a theme change redraws it, not the whole screen. */
+function ThemeRow({ onOpen }: Pick<ProfileBodyProps, 'onOpen'>) {
+  const { choice } = useTheme();
+  return <MenuRow picture={<ThemeIcon size={38} />} title="Тема" sub={themeLabels[choice]} onClick={() => onOpen('theme')} />;
+}
+
 interface ProfileBodyProps {
   onOpen: (sheet: Exclude<OpenSheet, 'none'>, nickname?: string) => void;
   /** Whether the build has a terms or privacy link. */
@@ -199,7 +205,6 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
   const account = useAccount();
   const config = useConfig();
   const unread = useUnread({ poll: false });
-  const { choice } = useTheme();
 
   // A failed read shows the card as not loaded, also over data held from before.
   const me = account.isError ? undefined : account.data;
@@ -252,12 +257,7 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
             end={phone ? <span className={styles.rowValue}>{phone}</span> : undefined}
             chevron={false}
           />
-          <MenuRow
-            picture={<ThemeIcon size={38} />}
-            title="Тема"
-            sub={themeLabels[choice]}
-            onClick={() => onOpen('theme')}
-          />
+          <ThemeRow onOpen={onOpen} />
           {support && (
             <MenuRow
               picture={<EmojiOrb name="speech_balloon" size={38} tint="#d4ebff" r={-6} />}
