@@ -388,3 +388,42 @@ test('emoji pictures are sharp bitmaps; the first screen starts from its strip a
   }
   await context.close();
 });
+
+test('the chat field grows line by line as it is typed in, stops at 120 px and shrinks again', async () => {
+  const { page, context } = await userWith(0, 360, 780);
+  await page.goto(`${backend.url}/support`);
+  await page.getByRole('button', { name: 'Новое обращение' }).click();
+  await page.getByRole('button', { name: /^Другое/ }).click();
+  await page.getByRole('button', { name: 'Написать оператору' }).click();
+  await page.getByLabel('Опишите, что случилось').fill('Вопрос');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  const field = page.getByRole('textbox', { name: 'Сообщение' });
+  await field.waitFor();
+  // In the field's own pixels (the layout may be zoomed).
+  const height = () => field.evaluate((el) => (el as HTMLTextAreaElement).offsetHeight);
+  const scrolls = () => field.evaluate((el) => el.scrollHeight > el.clientHeight);
+  const oneLine = await height();
+
+  await field.focus();
+  await page.keyboard.type('первая');
+  assert.equal(await height(), oneLine);
+  const heights: number[] = [];
+  for (let line = 2; line <= 8; line += 1) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(`строка ${String(line)}`);
+    heights.push(await height());
+  }
+  assert.ok(heights[0]! > oneLine, `a second line makes it taller (${String(oneLine)} → ${String(heights[0])})`);
+  for (let i = 1; i < heights.length; i += 1) assert.ok(heights[i]! >= heights[i - 1]!, `never shorter while typing: ${heights.join(', ')}`);
+  assert.equal(heights[heights.length - 1], 120);
+  assert.ok(await scrolls(), 'past 120 px the text scrolls inside');
+
+  // Lines taken away: back to the height it had with three lines, and to one line when emptied.
+  for (let i = 0; i < 5 * '\nстрока 8'.length; i += 1) await page.keyboard.press('Backspace');
+  assert.equal(await field.inputValue(), 'первая\nстрока 2\nстрока 3');
+  assert.equal(await height(), heights[1]);
+  await field.fill('');
+  assert.equal(await height(), oneLine);
+  assert.equal(await scrolls(), false);
+  await context.close();
+});

@@ -6,7 +6,7 @@ import type { AttachmentSetView } from './attachment-set';
 import { busyButton } from '../shell/ui/busy-button';
 import { AttachmentRow } from './AttachmentRow';
 import { CharCounter } from './CharCounter';
-import { composerHeight } from './chat-composer';
+import { COMPOSER_MAX_HEIGHT, composerHeight, onlyAppended } from './chat-composer';
 import { PhotoPicker } from './PhotoPicker';
 import type { PhotoPickerHandle } from './PhotoPicker';
 import styles from './ChatComposer.module.css';
@@ -32,11 +32,21 @@ export function ChatComposer({ text, maxText, onText, set, error, canSend, sendi
   // From the keyboard the press lands on the button itself: focus goes back to the field.
   const backToField = () => field.current?.focus({ preventScroll: true });
 
-  // Grows with its content up to COMPOSER_MAX_HEIGHT, then scrolls inside.
+  // Grows with its content up to COMPOSER_MAX_HEIGHT, then scrolls inside. Shrinking needs the
+  // field laid out at its natural height first, which lays out the chat above it twice; a
+  // keystroke at the end can only grow the text, so it is measured as it stands (and not at
+  // all once the field is as tall as it gets).
+  const sized = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
-    el.style.height = 'auto';
+    const grown = onlyAppended(sized.current, text);
+    sized.current = text;
+    if (grown) {
+      if (el.style.height === `${String(COMPOSER_MAX_HEIGHT)}px` || el.scrollHeight <= el.clientHeight) return;
+    } else {
+      el.style.height = 'auto';
+    }
     const borders = el.offsetHeight - el.clientHeight;
     el.style.height = `${composerHeight(el.scrollHeight + borders)}px`;
   }, [text]);

@@ -24,3 +24,10 @@ export function textAfterSend(current: string, sent: string): string {
 }
 
 export const composerHeight = (contentHeight: number): number => Math.min(contentHeight, COMPOSER_MAX_HEIGHT);
+
+/**
+ * Text added at the end (typing, a paste at the caret's end) can only make the content taller
+ * or leave it as it was, so the field needs no shrinking check then.
+ */
+export const onlyAppended = (before: string | undefined, after: string): boolean =>
+  before !== undefined && after.length >= before.length && after.startsWith(before);
