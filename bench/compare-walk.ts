@@ -41,11 +41,11 @@ const UNTIL = flags.until;
 /** Thrown after the `--until` step: the walk stops there and keeps what it measured. */
 class EndOfWalk extends Error {}
 
-async function walkOnce(url: string, n: number): Promise<Measured[]> {
-  if (UNTIL === undefined) return walkFreshAccount(browser(), url, RATE, n, 'bench/out/compare-walk-failed.png');
+async function walkOnce(browser: Browser, url: string, n: number): Promise<Measured[]> {
+  if (UNTIL === undefined) return walkFreshAccount(browser, url, RATE, n, 'bench/out/compare-walk-failed.png');
   const measured: Measured[] = [];
   try {
-    await walkFreshAccount(browser(), url, RATE, n, 'bench/out/compare-walk-failed.png', async (step, measure) => {
+    await walkFreshAccount(browser, url, RATE, n, 'bench/out/compare-walk-failed.png', async (step, measure) => {
       const m = await measure();
       measured.push(m);
       if (step.label.includes(UNTIL)) throw new EndOfWalk();
@@ -57,12 +57,6 @@ async function walkOnce(url: string, n: number): Promise<Measured[]> {
   if (measured.length === 0) throw new Error(`no step of the walk holds "${UNTIL}"`);
   return measured;
 }
-
-let theBrowser: Browser | undefined;
-const browser = (): Browser => {
-  if (!theBrowser) throw new Error('no browser');
-  return theBrowser;
-};
 
 /** One figure of a pair of walks: the walk's own (p98…) or the median of a label's samples in it. */
 type Pick = (walk: Measured[]) => number | undefined;
@@ -93,7 +87,7 @@ async function main(): Promise<void> {
   const controls = sandboxClient(a.url);
   await controls.setLimits({ payoutsPerDay: 1000, supportMessagesPerHour: 10_000 });
   await controls.setConfig({ support_new_ticket_interval_min: 0 });
-  theBrowser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const walks: { a: Measured[][]; b: Measured[][] } = { a: [], b: [] };
   try {
     let n = 0;
@@ -102,12 +96,12 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
       for (const side of order) {
         n += 1;
-        const walk = await walkOnce((side === 'a' ? a : b).url, n);
+        const walk = await walkOnce(browser, (side === 'a' ? a : b).url, n);
         if (round > 0) walks[side].push(walk);
       }
     }
   } finally {
-    await theBrowser.close();
+    await browser.close();
     a.stop();
     b.stop();
   }

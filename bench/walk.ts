@@ -114,7 +114,10 @@ const tapOutside = (page: Page) => tapAt(page, page.getByTestId('sheet-dim'), { 
 async function tapAt(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   // A send button turns enabled once its form is valid: a tap before that would be lost.
-  for (let i = 0; i < 200 && (await target.isDisabled()); i += 1) await page.waitForTimeout(25);
+  for (let i = 0; await target.isDisabled(); i += 1) {
+    if (i === 200) throw new Error('the control stayed disabled for 5 s');
+    await page.waitForTimeout(25);
+  }
   const box = await target.boundingBox();
   if (!box) throw new Error('the control has no box');
   await page.mouse.click(box.x + (at ? at.x : box.width / 2), box.y + (at ? at.y : box.height / 2));

@@ -30,4 +30,4 @@ export const composerHeight = (contentHeight: number): number => Math.min(conten
  * or leave it as it was, so the field needs no shrinking check then.
  */
 export const onlyAppended = (before: string | undefined, after: string): boolean =>
-  before !== undefined && after.length >= before.length && after.startsWith(before);
+  before !== undefined && after.startsWith(before);
