@@ -118,6 +118,13 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
     walkRow('  longest INP', spread(floorRuns.map((r) => r.max)), spread(perRun.map((r) => r.max))),
     walkRow('  longest keystroke', spread(floorRuns.map((r) => r.maxKeystroke)), spread(perRun.map((r) => r.maxKeystroke))),
   );
+  // Every sheet of the app is opened once in a walk, so each of its figures is a first open; the
+  // floor opens its dialog twice, and the budget below takes the median of both kinds.
+  const floorOpens = floor.map((w) => w.filter((s) => s.floor === 'dialog-open').map((s) => s.shown));
+  out.push(
+    `  (the floor's dialog to its frame: first open ${ms(median(floorOpens.flatMap((o) => o.slice(0, 1))))} ms, ` +
+      `later opens ${ms(median(floorOpens.flatMap((o) => o.slice(1))))} ms)`,
+  );
 
 
   const floorDialog = median((floorBy.get('dialog-open') ?? []).map((s) => s.shown));
