@@ -1,5 +1,7 @@
 import X from 'lucide-react/icons/x';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createStore } from '../core/store';
+import type { Store } from '../core/store';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { useModalLayer } from '../shell/ui/modal-layer';
 import styles from './PhotoViewer.module.css';
@@ -36,4 +38,21 @@ export function PhotoViewer({ url, onClose }: PhotoViewerProps) {
       </button>
     </div>
   );
+}
+
+/** Which photo of a chat is open, if any. */
+export type PhotoSlot = Store<string | undefined>;
+
+/**
+ * The open photo kept apart from the chat's own state: opening and closing a photo redraws the
+ * viewer alone, not the chat with its composer behind it.
+ */
+export function usePhotoSlot(): PhotoSlot {
+  const [slot] = useState(() => createStore<string | undefined>(undefined));
+  return slot;
+}
+
+export function PhotoViewerSlot({ slot }: { slot: PhotoSlot }) {
+  const url = useSyncExternalStore(slot.subscribe, slot.get, slot.get);
+  return url !== undefined ? <PhotoViewer url={url} onClose={() => slot.set(undefined)} /> : null;
 }

@@ -24,7 +24,7 @@ import { ClosedFooter } from './ClosedFooter';
 import { useKeyboardShown } from './keyboard-shown';
 import { MessageList } from './MessageList';
 import { openedAfterCreate } from './new-ticket-form';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewerSlot, usePhotoSlot } from './PhotoViewer';
 import { dismissPushHint, notificationsOff, pushHintDismissed } from './push';
 import { PushOffHint } from './PushOffHint';
 import { RatingBlock } from './RatingBlock';
@@ -63,7 +63,7 @@ function TicketChat({ id }: { id: number }) {
 
   const [text, setText] = useDraft(`chat.reply.${id}`, '');
   const [error, setError] = useState<string>();
-  const [viewerUrl, setViewerUrl] = useState<string>();
+  const photo = usePhotoSlot();
   const [limitReached, setLimitReached] = useState(false);
   const [checking, setChecking] = useState(false);
   const checkingNow = useOneAtATime();
@@ -208,7 +208,7 @@ function TicketChat({ id }: { id: number }) {
               <MessageList
                 messages={ticket.messages}
                 closed={ticket.closed}
-                onOpenPhoto={setViewerUrl}
+                onOpenPhoto={photo.set}
                 now={now}
                 scroller={scroller}
               />
@@ -273,7 +273,7 @@ function TicketChat({ id }: { id: number }) {
         />
       ) : null}
 
-      {viewerUrl !== undefined ? <PhotoViewer url={viewerUrl} onClose={() => setViewerUrl(undefined)} /> : null}
+      <PhotoViewerSlot slot={photo} />
     </main>
   );
 }
