@@ -67,7 +67,12 @@ export const allScreensLoaded = (): boolean => Object.values(screens).every((s) 
 
 /** The wait after the first screen before the other screens' code is fetched. */
 const PRELOAD_AFTER_MS = 600;
-const notPreloaded = Object.values(screens).map((s) => s.preload);
+const notPreloaded: Array<() => Promise<unknown>> = [
+  // The first date on screen (the balance's operations, the payouts, the tickets) would
+  // otherwise wait for the platform's time zone data inside its tap.
+  () => import('../core/moscow-time').then((m) => m.prepareMoscowClock()),
+  ...Object.values(screens).map((s) => s.preload),
+];
 
 /**
  * Fetches the other screens' code, one chunk at a time in idle moments, once the first screen

@@ -103,6 +103,15 @@ function moscowOffsetAt(ms: number): number {
   return wall - Math.floor(ms / 1000) * 1000;
 }
 
+/**
+ * Builds the Moscow clock before it is needed. The platform reads its locale and time zone data
+ * at the first use, one task long enough to be felt, so the app does that in an idle moment
+ * rather than in the tap that first shows a date.
+ */
+export function prepareMoscowClock(): void {
+  moscowOffsetAt(0);
+}
+
 function moscowOffset(ms: number): number {
   const utcDay = Math.floor(ms / DAY_MS);
   let offset = offsetByUtcDay.get(utcDay);
