@@ -403,6 +403,7 @@ test('the chat field grows line by line as it is typed in, stops at 120 px and s
   const height = () => field.evaluate((el) => (el as HTMLTextAreaElement).offsetHeight);
   const scrolls = () => field.evaluate((el) => el.scrollHeight > el.clientHeight);
   const oneLine = await height();
+  assert.equal(oneLine, 44, 'one line is as tall as the buttons beside it');
 
   await field.focus();
   await page.keyboard.type('первая');
