@@ -126,7 +126,6 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
       `later opens ${ms(median(floorOpens.flatMap((o) => o.slice(1))))} ms)`,
   );
 
-
   const floorDialog = median((floorBy.get('dialog-open') ?? []).map((s) => s.shown));
   const sheets = [...rows].filter(([, s]) => s[0]?.kind === 'sheet-open').map(([label, s]) => [label, median(s.map((x) => x.shown))] as const);
   const worstSheet = sheets.reduce<readonly [string, number]>((w, x) => (x[1] > w[1] ? x : w), ['', 0]);

@@ -65,9 +65,10 @@ const PayoutsScreen = screens.payouts.Screen;
 /** Whether every screen's code is here (for tests). */
 export const allScreensLoaded = (): boolean => Object.values(screens).every((s) => s.isLoaded());
 
-/** The wait after the first screen before the other screens' code is fetched. */
+/** The wait after the first screen before the idle work starts. */
 const PRELOAD_AFTER_MS = 600;
-const notPreloaded: Array<() => Promise<unknown>> = [
+/** What first visits would otherwise wait for, done one item per idle moment. */
+const idleWork: Array<() => Promise<unknown>> = [
   // The first date on screen (the balance's operations, the payouts, the tickets) would
   // otherwise wait for the platform's time zone data inside its tap.
   () => import('../core/moscow-time').then((m) => m.prepareMoscowClock()),
@@ -75,13 +76,14 @@ const notPreloaded: Array<() => Promise<unknown>> = [
 ];
 
 /**
- * Fetches the other screens' code, one chunk at a time in idle moments, once the first screen
- * has been shown for a little while: a first visit then shows its screen at once instead of
- * an empty frame while its code arrives. A chunk that fails is simply loaded on its visit.
+ * Works through `idleWork` (above all the other screens' code, one chunk at a time) in idle
+ * moments, once the first screen has been shown for a little while: a first visit then shows
+ * its screen at once instead of an empty frame while its code arrives. An item that fails is
+ * simply done on the visit that needs it.
  */
 function usePreloadScreens(): void {
   useEffect(() => {
-    if (notPreloaded.length === 0) return;
+    if (idleWork.length === 0) return;
     let cancelled = false;
     let timer: number | undefined;
     const idle = (run: () => void) => {
@@ -90,7 +92,7 @@ function usePreloadScreens(): void {
     };
     const next = () => {
       if (cancelled) return;
-      const load = notPreloaded.shift();
+      const load = idleWork.shift();
       if (!load) return;
       const again = () => {
         if (!cancelled) idle(next);
