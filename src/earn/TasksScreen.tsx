@@ -1,5 +1,5 @@
 import * as arrowRight from 'lucide-react/icons/arrow-right';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
@@ -57,23 +57,28 @@ export function TasksScreen() {
   const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
   const opening = useOneAtATime();
 
-  const sorted = tasks.data ? taskOrder(tasks.data) : [];
+  const sorted = useMemo(() => (tasks.data ? taskOrder(tasks.data) : []), [tasks.data]);
   const shownRows = useGrowingCount(sorted.length, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
   const rows = shownRows < sorted.length ? sorted.slice(0, shownRows) : sorted;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
-  const open = (task: TaskOffer, key: string) => {
-    if (!canOpen(task)) return;
-    void opening.run(() => {
-      setBusyKey(key);
-      return openOfferwall(task.partner, api)
-        .catch((error: unknown) => {
-          if (!isGateError(error)) toast.flash(offerwallErrorText(error));
-        })
-        .finally(() => setBusyKey(undefined));
-    });
-  };
+  const { flash } = toast;
+  // Stable, so that the rows drawn in a frame before are not drawn again when more are added.
+  const open = useCallback(
+    (task: TaskOffer, key: string) => {
+      if (!canOpen(task)) return;
+      void opening.run(() => {
+        setBusyKey(key);
+        return openOfferwall(task.partner, api)
+          .catch((error: unknown) => {
+            if (!isGateError(error)) flash(offerwallErrorText(error));
+          })
+          .finally(() => setBusyKey(undefined));
+      });
+    },
+    [api, flash, opening],
+  );
 
   return (
     <main className={styles.screen}>
@@ -132,7 +137,7 @@ export function TasksScreen() {
             <ul className={styles.list}>
               {rows.map((task, index) => (
                 <li key={`${String(task.id)}:${index}`}>
-                  <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={() => open(task, String(task.id))} />
+                  <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={open} />
                 </li>
               ))}
             </ul>
@@ -149,7 +154,7 @@ export function TasksScreen() {
  * The stories row and the tips sheet it opens: a component of its own, so a tap on a story
  * redraws the row and the sheet, not the task list.
  */
-function StoriesRow() {
+const StoriesRow = memo(function StoriesRow() {
   const navigate = useNavigate();
   const { data: config = defaultConfig } = useConfig();
   const [tipsOpen, setTipsOpen] = useState(false);
@@ -198,9 +203,16 @@ function StoriesRow() {
       ) : null}
     </>
   );
+});
+
+interface TaskRowProps {
+  task: TaskOffer;
+  busy: boolean;
+  onOpen: (task: TaskOffer, key: string) => void;
 }
 
-function TaskRow({ task, busy, onOpen }: { task: TaskOffer; busy: boolean; onOpen: () => void }) {
+/** One task; redrawn only when its task or its busy state changes. */
+const TaskRow = memo(function TaskRow({ task, busy, onOpen }: TaskRowProps) {
   const look = partnerLook(task.partner);
   const body = (
     <>
@@ -228,9 +240,9 @@ function TaskRow({ task, busy, onOpen }: { task: TaskOffer; busy: boolean; onOpe
       className={busy ? `${styles.row} ${styles.rowBusy}` : styles.row}
       aria-label={spokenTask(task)}
       {...busyButton(busy)}
-      onClick={onOpen}
+      onClick={() => onOpen(task, String(task.id))}
     >
       {body}
     </button>
   );
-}
+});

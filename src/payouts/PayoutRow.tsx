@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { formatRubles, operationTime } from '../core';
 import { BankBadge } from './BankBadge';
 import { bankInfo } from './banks';
@@ -5,7 +6,8 @@ import { payoutDate, payoutStatusChip, rejectReasonText } from './payout-history
 import styles from './PayoutsScreen.module.css';
 import type { PayoutRecord } from '../api/payouts';
 
-export function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }) {
+/** One payout; redrawn only when the payout or the time changes. */
+export const PayoutRow = memo(function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }) {
   const chip = payoutStatusChip(payout.status);
   return (
     <li className={styles.row}>
@@ -34,4 +36,4 @@ export function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }
       </div>
     </li>
   );
-}
+});

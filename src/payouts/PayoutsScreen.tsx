@@ -23,12 +23,14 @@ const emptyScene = [
 /** Rows in the first frame: a screen and a half of them; the rest follow a batch per frame. */
 const FIRST_FRAME_ROWS = 12;
 const ROWS_PER_FRAME = 40;
+const MINUTE = 60_000;
 
 export function PayoutsScreen() {
   const navigate = useNavigate();
   const payouts = usePayouts();
   const account = useAccount();
-  const now = Date.now();
+  // To the minute, so that the rows already drawn are not drawn again with each batch.
+  const now = Math.floor(Date.now() / MINUTE) * MINUTE;
   const list = payouts.data;
   const shownRows = useGrowingCount(list?.length ?? 0, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
   // A request the form left open is settled once this list shows it.
