@@ -320,6 +320,36 @@ test('a tab keeps its scroll position, and tapping the current tab scrolls it to
   await context.close();
 });
 
+test('a long task list comes back where it was left, though its rows are drawn a batch at a time', async () => {
+  const { page, context } = await userWith(0, 360, 780);
+  await page.route('**/v1/tasks', async (route) => {
+    const res = await route.fetch();
+    const five = (await res.json()) as { id: number; title: string }[];
+    const many = Array.from({ length: 300 }, (_, i) => ({ ...five[i % five.length]!, id: i + 1, title: `Задание ${i + 1}` }));
+    await route.fulfill({ response: res, json: many });
+  });
+  await page.reload();
+  const rows = page.locator('main ul:not([aria-label]) > li');
+  await rows.nth(299).waitFor();
+  const scroller = page.locator('main').locator('..');
+  const scrollTop = () => scroller.evaluate((el) => Math.round(el.scrollTop));
+  await scroller.evaluate((el) => el.scrollTo({ top: 20000 }));
+  const left = await scrollTop();
+  const tabs = page.locator('nav[aria-label="Разделы"]');
+  await tabs.getByRole('link', { name: 'Баланс' }).click();
+  await page.getByText('Можно вывести', { exact: true }).waitFor();
+  await tabs.getByRole('link', { name: 'Задания' }).click();
+  // The first frame holds a few rows only; the rest follow, and the position with them.
+  await page.waitForFunction((top) => Math.round(document.querySelector('main')!.parentElement!.scrollTop) === top, left);
+  // Once there, scrolling is remembered again.
+  await scroller.evaluate((el) => el.scrollTo({ top: 9000 }));
+  await tabs.getByRole('link', { name: 'Баланс' }).click();
+  await page.getByText('Можно вывести', { exact: true }).waitFor();
+  await tabs.getByRole('link', { name: 'Задания' }).click();
+  await page.waitForFunction(() => Math.round(document.querySelector('main')!.parentElement!.scrollTop) === 9000);
+  await context.close();
+});
+
 /** A finger drawn down the screen from (x, y) by dy px in `steps` moves, through the browser's touch input. */
 async function swipeDown(page: Page, x: number, y: number, dy: number, steps = 10) {
   const cdp = await page.context().newCDPSession(page);
