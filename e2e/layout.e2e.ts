@@ -320,7 +320,7 @@ test('a tab keeps its scroll position, and tapping the current tab scrolls it to
   await context.close();
 });
 
-test('a long task list comes back where it was left, though its rows are drawn a batch at a time', async () => {
+test('a long task list draws its rows as the user nears them, and comes back where it was left', async () => {
   const { page, context } = await userWith(0, 360, 780);
   await page.route('**/v1/tasks', async (route) => {
     const res = await route.fetch();
@@ -330,9 +330,18 @@ test('a long task list comes back where it was left, though its rows are drawn a
   });
   await page.reload();
   const rows = page.locator('main ul:not([aria-label]) > li');
-  await rows.nth(299).waitFor();
+  await rows.nth(40).waitFor();
+  await page.waitForTimeout(500);
+  const drawn = await rows.count();
+  assert.ok(drawn < 300, `${drawn} rows drawn before any scrolling`);
   const scroller = page.locator('main').locator('..');
   const scrollTop = () => scroller.evaluate((el) => Math.round(el.scrollTop));
+  // Scrolling down brings the rest, a batch at a time, up to the last row.
+  for (let i = 0; i < 100 && (await rows.count()) < 300; i += 1) {
+    await scroller.evaluate((el) => el.scrollBy({ top: 1500 }));
+    await page.waitForTimeout(50);
+  }
+  await rows.nth(299).waitFor();
   await scroller.evaluate((el) => el.scrollTo({ top: 20000 }));
   const left = await scrollTop();
   const tabs = page.locator('nav[aria-label="Разделы"]');

@@ -11,7 +11,7 @@ import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
-import { useGrowingCount } from '../shell/ui/growing-list';
+import { useGrowingList } from '../shell/ui/growing-list';
 import { iconPath } from '../shell/ui/stroke-icon';
 import { useToast } from '../shell/ui/Toast';
 import { avatarLetter } from '../shell/ui/avatar-letter';
@@ -43,7 +43,7 @@ type BusyKey = string | undefined;
 
 /** Rows in the tab's first frame: on a phone about two rows are in view below the stories and the hero. */
 const FIRST_FRAME_ROWS = 3;
-/** Rows added per frame after the first: a long list arrives in short tasks, never one long one. */
+/** Rows added per frame after the first, as the user nears them: short tasks, never one long one. */
 const ROWS_PER_FRAME = 40;
 
 const ARROW_RIGHT = iconPath(arrowRight);
@@ -58,8 +58,8 @@ export function TasksScreen() {
   const opening = useOneAtATime();
 
   const sorted = useMemo(() => (tasks.data ? taskOrder(tasks.data) : []), [tasks.data]);
-  const shownRows = useGrowingCount(sorted.length, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
-  const rows = shownRows < sorted.length ? sorted.slice(0, shownRows) : sorted;
+  const growing = useGrowingList(sorted.length, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
+  const rows = growing.more ? sorted.slice(0, growing.shown) : sorted;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
@@ -136,12 +136,14 @@ export function TasksScreen() {
           ) : (
             <ul className={styles.list}>
               {rows.map((task, index) => (
-                <li key={`${String(task.id)}:${index}`}>
+                // The place in the whole list: its later rows may not be drawn yet.
+                <li key={`${String(task.id)}:${index}`} aria-posinset={index + 1} aria-setsize={sorted.length}>
                   <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={open} />
                 </li>
               ))}
             </ul>
           )}
+          {growing.more ? <div ref={growing.end} aria-hidden="true" /> : null}
         </>
       ) : null}
 

@@ -6,11 +6,19 @@ import { payoutDate, payoutStatusChip, rejectReasonText } from './payout-history
 import styles from './PayoutsScreen.module.css';
 import type { PayoutRecord } from '../api/payouts';
 
-/** One payout; redrawn only when the payout or the time changes. */
-export const PayoutRow = memo(function PayoutRow({ payout, now }: { payout: PayoutRecord; now: number }) {
+export interface PayoutRowProps {
+  payout: PayoutRecord;
+  now: number;
+  /** Its place (from 1) in a list of `of`, for a list whose later rows may not be drawn yet. */
+  position: number;
+  of: number;
+}
+
+/** One payout; redrawn only when the payout, its place or the time changes. */
+export const PayoutRow = memo(function PayoutRow({ payout, now, position, of }: PayoutRowProps) {
   const chip = payoutStatusChip(payout.status);
   return (
-    <li className={styles.row}>
+    <li className={styles.row} aria-posinset={position} aria-setsize={of}>
       <div className={styles.rowTile}>
         <BankBadge name={payout.bank} size={40} />
       </div>

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { BackHeader } from '../shell/ui/BackHeader';
 import { EmojiScene } from '../shell/ui/EmojiScene';
 import { ErrorCard } from '../shell/ui/ErrorCard';
-import { useGrowingCount } from '../shell/ui/growing-list';
+import { useGrowingList } from '../shell/ui/growing-list';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { settleByHistory } from './open-payout';
 import { PayoutRow } from './PayoutRow';
@@ -20,7 +20,7 @@ const emptyScene = [
   { name: 'coin', x: 68, y: 64, w: 22, r: 16 },
 ];
 
-/** Rows in the first frame: a screen and a half of them; the rest follow a batch per frame. */
+/** Rows in the first frame: a screen and a half of them; the rest follow a batch per frame as the user nears them. */
 const FIRST_FRAME_ROWS = 12;
 const ROWS_PER_FRAME = 40;
 const MINUTE = 60_000;
@@ -32,7 +32,7 @@ export function PayoutsScreen() {
   // To the minute, so that the rows already drawn are not drawn again with each batch.
   const now = Math.floor(Date.now() / MINUTE) * MINUTE;
   const list = payouts.data;
-  const shownRows = useGrowingCount(list?.length ?? 0, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
+  const growing = useGrowingList(list?.length ?? 0, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
   // A request the form left open is settled once this list shows it.
   useEffect(() => {
     if (list) settleByHistory(list);
@@ -60,12 +60,13 @@ export function PayoutsScreen() {
         ) : null}
         {list && list.length > 0 ? (
           <ul className={`mg-card ${styles.list}`}>
-            {(shownRows < list.length ? list.slice(0, shownRows) : list).map((payout, i) => (
+            {(growing.more ? list.slice(0, growing.shown) : list).map((payout, i) => (
               // Ids come from the server and may repeat; the position breaks the tie.
-              <PayoutRow key={`${payout.id}-${i}`} payout={payout} now={now} />
+              <PayoutRow key={`${payout.id}-${i}`} payout={payout} now={now} position={i + 1} of={list.length} />
             ))}
           </ul>
         ) : null}
+        {growing.more ? <div ref={growing.end} aria-hidden="true" /> : null}
       </div>
     </main>
   );
