@@ -356,6 +356,22 @@ test('a long task list draws its rows as the user nears them, and comes back whe
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await tabs.getByRole('link', { name: 'Задания' }).click();
   await page.waitForFunction(() => Math.round(document.querySelector('main')!.parentElement!.scrollTop) === 9000);
+  // A few screens down, it is back there in the very first frame.
+  await scroller.evaluate((el) => el.scrollTo({ top: 2000 }));
+  await tabs.getByRole('link', { name: 'Баланс' }).click();
+  await page.getByText('Можно вывести', { exact: true }).waitFor();
+  await page.evaluate(`(() => {
+    const w = window;
+    const frame = () => {
+      const stories = document.querySelector('main ul[aria-label="Истории"]');
+      if (stories) w.firstTop = Math.round(document.querySelector('main').parentElement.scrollTop);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  await tabs.getByRole('link', { name: 'Задания' }).click();
+  await page.waitForFunction(() => 'firstTop' in window);
+  assert.equal(await page.evaluate(() => (window as unknown as { firstTop: number }).firstTop), 2000);
   await context.close();
 });
 

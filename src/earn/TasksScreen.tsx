@@ -1,9 +1,10 @@
 import * as arrowRight from 'lucide-react/icons/arrow-right';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
 import type { Story } from '../api/config';
+import { rememberedScrollTop } from '../shell/nav/TabFrame';
 import { CoinPill } from '../shell/ui/CoinPill';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
@@ -45,6 +46,15 @@ type BusyKey = string | undefined;
 const FIRST_FRAME_ROWS = 3;
 /** Rows added per frame after the first, as the user nears them: short tasks, never one long one. */
 const ROWS_PER_FRAME = 40;
+/** A row's least height with the gap below it, in px. */
+const ROW_PX_AT_LEAST = 86;
+
+/**
+ * Rows for the first frame of a list left scrolled down `top` px: enough to be back there at
+ * once (at most a batch more; a list left further down gets there as it grows).
+ */
+const firstFrameRows = (top: number): number =>
+  FIRST_FRAME_ROWS + Math.min(ROWS_PER_FRAME, Math.ceil(top / ROW_PX_AT_LEAST));
 
 const ARROW_RIGHT = iconPath(arrowRight);
 
@@ -57,8 +67,11 @@ export function TasksScreen() {
   const [busyKey, setBusyKey] = useState<BusyKey>(undefined);
   const opening = useOneAtATime();
 
+  const { pathname } = useLocation();
+  const [firstRows] = useState(() => firstFrameRows(rememberedScrollTop(pathname)));
+
   const sorted = useMemo(() => (tasks.data ? taskOrder(tasks.data) : []), [tasks.data]);
-  const growing = useGrowingList(sorted.length, FIRST_FRAME_ROWS, ROWS_PER_FRAME);
+  const growing = useGrowingList(sorted.length, firstRows, ROWS_PER_FRAME);
   const rows = growing.more ? sorted.slice(0, growing.shown) : sorted;
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;

@@ -9,6 +9,11 @@ import styles from './TabFrame.module.css';
 /** Where each screen of the frame was scrolled to, for as long as the app runs. */
 const scrollTops = new Map<string, number>();
 
+/** Where the screen at `pathname` was left, in px from its top; 0 for one not seen yet. */
+export function rememberedScrollTop(pathname: string): number {
+  return scrollTops.get(pathname) ?? 0;
+}
+
 /** One screen: the current tab above the tab bar. */
 export function TabFrame({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
@@ -24,7 +29,7 @@ export function TabFrame({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     shownPath.current = pathname;
     const el = content.current;
-    const top = scrollTops.get(pathname) ?? 0;
+    const top = rememberedScrollTop(pathname);
     if (!el || top === knownTop.current) return undefined;
     el.scrollTop = top;
     knownTop.current = el.scrollTop;
