@@ -320,6 +320,11 @@ test('a tab keeps its scroll position, and tapping the current tab scrolls it to
   await context.close();
 });
 
+/** Waits until the screen's scrolling area is at `top` px (rounded). */
+function scrolledTo(page: Page, top: number) {
+  return page.waitForFunction((t) => Math.round(document.querySelector('main')?.parentElement?.scrollTop ?? -1) === t, top);
+}
+
 test('a long task list draws its rows as the user nears them, and comes back where it was left', async () => {
   const { page, context } = await userWith(0, 360, 780);
   await page.route('**/v1/tasks', async (route) => {
@@ -349,13 +354,13 @@ test('a long task list draws its rows as the user nears them, and comes back whe
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await tabs.getByRole('link', { name: 'Задания' }).click();
   // The first frame holds a few rows only; the rest follow, and the position with them.
-  await page.waitForFunction((top) => Math.round(document.querySelector('main')!.parentElement!.scrollTop) === top, left);
+  await scrolledTo(page, left);
   // Once there, scrolling is remembered again.
   await scroller.evaluate((el) => el.scrollTo({ top: 9000 }));
   await tabs.getByRole('link', { name: 'Баланс' }).click();
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await tabs.getByRole('link', { name: 'Задания' }).click();
-  await page.waitForFunction(() => Math.round(document.querySelector('main')!.parentElement!.scrollTop) === 9000);
+  await scrolledTo(page, 9000);
   // A few screens down, it is back there in the very first frame.
   await scroller.evaluate((el) => el.scrollTo({ top: 2000 }));
   await tabs.getByRole('link', { name: 'Баланс' }).click();

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { afterPaint } from './after-paint';
 
 /** Screen heights below the view within which the end of what is drawn counts as near. */
-export const NEAR_END_SCREENS = 2;
+const NEAR_END_SCREENS = 2;
 
 export interface GrowingList {
   /** How many rows to draw. */
