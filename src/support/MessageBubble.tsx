@@ -66,7 +66,7 @@ export const MessageBubble = memo(function MessageBubble({ message, faded, onOpe
           <p className="visually-hidden">{OWN_AUTHOR}</p>
         ) : (
           <p className={styles.author}>
-            <EmojiImage name="headphone" className={styles.authorPicture} />
+            <span aria-hidden="true" className={styles.authorPicture} />
             {operatorLabel(message.operator_name)}
           </p>
         )}
