@@ -35,17 +35,24 @@ const WATCH_SCRIPT = `
       for (const added of Array.from(r.addedNodes)) if (added instanceof Element) note(added);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
-  // Focus that leaves an element and lands nowhere, while a screen or a sheet is shown.
+  // Focus that leaves an element and lands nowhere, while a screen or a sheet is shown, and is
+  // still nowhere a moment later: while one screen gives way to the next, focus may sit on the
+  // body until the new screen's heading takes it, and a loaded machine can look in between.
+  function lostNow() {
+    // A screen still loading has nothing to hold focus yet.
+    const loading = document.querySelector('[aria-busy="true"]:not(button)') !== null;
+    const shown = !loading && document.querySelector('main, [role="dialog"]') !== null;
+    return shown && (document.activeElement === null || document.activeElement === document.body);
+  }
   document.addEventListener('focusout', function (event) {
     const t = event.target;
     const from = t instanceof Element ? t.getAttribute('aria-label') || (t.textContent || '').trim() : '';
     setTimeout(function () {
-      // A screen still loading has nothing to hold focus yet.
-      const loading = document.querySelector('[aria-busy="true"]:not(button)') !== null;
-      const shown = !loading && document.querySelector('main, [role="dialog"]') !== null;
-      if (shown && (document.activeElement === null || document.activeElement === document.body)) {
-        w.__lost.push(location.pathname + ': after «' + from + '»');
-      }
+      if (!lostNow()) return;
+      const path = location.pathname;
+      setTimeout(function () {
+        if (lostNow() && location.pathname === path) w.__lost.push(path + ': after «' + from + '»');
+      }, 240);
     }, 60);
   });
 })();
@@ -125,7 +132,8 @@ async function heard(page: Page, text: string | RegExp): Promise<void> {
 }
 
 async function neverLost(page: Page): Promise<void> {
-  await page.waitForTimeout(100);
+  // Past both looks of the last focus change.
+  await page.waitForTimeout(400);
   assert.deepEqual(await page.evaluate(() => (window as unknown as { __lost: string[] }).__lost), []);
 }
 
