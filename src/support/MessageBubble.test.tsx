@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { SANDBOX_ORIGIN, act, fireEvent, renderApp, screen, waitFor } from '../testing/test-utils';
 import { MessageBubble } from './MessageBubble';
-import { CHAT_FIRST_MESSAGES } from './chat-window';
+import { CHAT_FIRST_FRAME_MESSAGES, CHAT_FIRST_MESSAGES } from './chat-window';
 import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
 import type { TicketMessage } from '../api/support';
@@ -91,8 +91,16 @@ describe('MessageBubble', () => {
       message({ id: i + 1, operator_name: 'Анна', images: [{ id: i + 1, url: `/v1/support/images/${i + 1}.jpg` }] }),
     );
     await renderApp(<MessageList messages={messages} closed={false} onOpenPhoto={() => {}} now={Date.parse('2024-03-10T10:00:00Z')} scroller={{ current: null }} />);
-    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
-    expect([names.length, names[0], names.at(-1)]).toEqual([CHAT_FIRST_MESSAGES, 'Открыть фото 6', `Открыть фото ${total}`]);
+    const names = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    // A screen of the newest in the first frame, the rest of the first batch in the next.
+    const first = names();
+    expect([first.length, first[0], first.at(-1)]).toEqual([
+      CHAT_FIRST_FRAME_MESSAGES,
+      `Открыть фото ${total - CHAT_FIRST_FRAME_MESSAGES + 1}`,
+      `Открыть фото ${total}`,
+    ]);
+    await waitFor(() => expect(names()).toHaveLength(CHAT_FIRST_MESSAGES));
+    expect([names()[0], names().at(-1)]).toEqual(['Открыть фото 6', `Открыть фото ${total}`]);
   });
 
   it('marks the resolution as a highlighted system line', async () => {

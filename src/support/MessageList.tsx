@@ -3,7 +3,15 @@ import type { RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { chatDayLabel, moscowDayKey } from '../core';
 import { chatListItems } from './chat-days';
-import { CHAT_FIRST_MESSAGES, firstHidden, hiddenAfterScroll, keptScrollTop } from './chat-window';
+import { afterPaint } from '../shell/ui/after-paint';
+import {
+  CHAT_FIRST_FRAME_MESSAGES,
+  CHAT_FIRST_MESSAGES,
+  firstFrameHidden,
+  firstHidden,
+  hiddenAfterScroll,
+  keptScrollTop,
+} from './chat-window';
 import { MessageBubble } from './MessageBubble';
 import styles from './MessageBubble.module.css';
 import type { TicketMessage } from '../api/support';
@@ -23,9 +31,11 @@ export interface MessageListProps {
  * A long one is drawn from its newest end and grows upwards as the user scrolls (chat-window).
  */
 export const MessageList = memo(function MessageList({ messages, closed, onOpenPhoto, now, scroller }: MessageListProps) {
-  const [held, setHeld] = useState(() => firstHidden(messages.length));
+  const [held, setHeld] = useState(() => firstFrameHidden(messages.length));
+  // The first frame draws a screen of the newest; the rest of the first batch follows.
+  const [filled, setFilled] = useState(() => firstFrameHidden(messages.length) === firstHidden(messages.length));
   // Messages only arrive at the end; should the list ever get shorter, the newest still show.
-  const hidden = Math.min(held, Math.max(0, messages.length - CHAT_FIRST_MESSAGES));
+  const hidden = Math.min(held, Math.max(0, messages.length - (filled ? CHAT_FIRST_MESSAGES : CHAT_FIRST_FRAME_MESSAGES)));
   const items = useMemo(() => {
     if (hidden === 0) return chatListItems(messages);
     // Photos are numbered through the whole log, the ones not drawn yet included.
@@ -35,8 +45,22 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
   const fromBottom = useRef<number | undefined>(undefined);
 
   useEffect(() => {
+    if (filled) return undefined;
+    return afterPaint(() => {
+      const el = scroller.current;
+      if (el) fromBottom.current = el.scrollHeight - el.scrollTop;
+      // In this same task, as a scroll's batch: nothing moves between the measure and the redraw.
+      flushSync(() => {
+        setFilled(true);
+        setHeld((n) => Math.max(0, n - (CHAT_FIRST_MESSAGES - CHAT_FIRST_FRAME_MESSAGES)));
+      });
+    });
+  }, [filled, scroller]);
+
+  useEffect(() => {
     const el = scroller.current;
-    if (!el || hidden === 0) return;
+    // Not before the first batch is whole: the scroll to the newest message would ask for more at once.
+    if (!el || hidden === 0 || !filled) return;
     const onScroll = () => {
       const next = hiddenAfterScroll(hidden, el.scrollTop, el.clientHeight);
       if (next === hidden) return;
@@ -46,7 +70,7 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller, hidden]);
+  }, [scroller, hidden, filled]);
 
   // Older messages went in above: keep what the user sees where it was, before it is painted.
   useLayoutEffect(() => {

@@ -125,6 +125,9 @@ describe('TicketChatScreen', () => {
     const log = screen.getByRole('log');
     const firstDrawn = messages.length - CHAT_FIRST_MESSAGES;
     expect(screen.getByText('Сообщение 149')).toBeTruthy();
+    // The rest of the first batch goes in after the first frame.
+    await advance(50);
+    expect(screen.getByText(`Сообщение ${firstDrawn}`)).toBeTruthy();
     expect(screen.queryByText(`Сообщение ${firstDrawn - 1}`)).toBeNull();
     // The first message drawn has its day's separator even when that day began earlier.
     expect(log.firstElementChild?.textContent).toBe(chatDayLabel(messages[firstDrawn]!.created_at, Date.now()));

@@ -7,6 +7,11 @@
 
 /** Messages drawn when the chat opens: several screens of them. */
 export const CHAT_FIRST_MESSAGES = 40;
+/**
+ * Messages in the chat's very first frame: about a screen of them. The rest of the first
+ * `CHAT_FIRST_MESSAGES` go in above in the frame after, so no one task lays out all of them.
+ */
+export const CHAT_FIRST_FRAME_MESSAGES = 15;
 /** Messages added above each time the user nears the top of what is drawn. */
 export const CHAT_MORE_MESSAGES = 60;
 /** Older messages are added while less than this many visible heights are left above. */
@@ -14,6 +19,9 @@ export const CHAT_MORE_WITHIN_SCREENS = 2;
 
 /** How many of `total` messages are held back at the top when the chat opens. */
 export const firstHidden = (total: number): number => Math.max(0, total - CHAT_FIRST_MESSAGES);
+
+/** How many are held back in the chat's very first frame. */
+export const firstFrameHidden = (total: number): number => Math.max(0, total - CHAT_FIRST_FRAME_MESSAGES);
 
 /** The number held back after the user has scrolled to `scrollTop`, seeing `clientHeight` of it. */
 export function hiddenAfterScroll(hidden: number, scrollTop: number, clientHeight: number): number {
