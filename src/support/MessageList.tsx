@@ -8,7 +8,6 @@ import {
   CHAT_FIRST_FRAME_MESSAGES,
   CHAT_FIRST_MESSAGES,
   firstFrameHidden,
-  firstHidden,
   hiddenAfterScroll,
   keptScrollTop,
 } from './chat-window';
@@ -33,7 +32,7 @@ export interface MessageListProps {
 export const MessageList = memo(function MessageList({ messages, closed, onOpenPhoto, now, scroller }: MessageListProps) {
   const [held, setHeld] = useState(() => firstFrameHidden(messages.length));
   // The first frame draws a screen of the newest; the rest of the first batch follows.
-  const [filled, setFilled] = useState(() => firstFrameHidden(messages.length) === firstHidden(messages.length));
+  const [filled, setFilled] = useState(() => messages.length <= CHAT_FIRST_FRAME_MESSAGES);
   // Messages only arrive at the end; should the list ever get shorter, the newest still show.
   const hidden = Math.min(held, Math.max(0, messages.length - (filled ? CHAT_FIRST_MESSAGES : CHAT_FIRST_FRAME_MESSAGES)));
   const items = useMemo(() => {
@@ -46,15 +45,12 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
 
   useEffect(() => {
     if (filled) return undefined;
-    return afterPaint(() => {
-      const el = scroller.current;
-      if (el) fromBottom.current = el.scrollHeight - el.scrollTop;
-      // In this same task, as a scroll's batch: nothing moves between the measure and the redraw.
-      flushSync(() => {
+    return afterPaint(() =>
+      addAbove(scroller.current, fromBottom, () => {
         setFilled(true);
         setHeld((n) => Math.max(0, n - (CHAT_FIRST_MESSAGES - CHAT_FIRST_FRAME_MESSAGES)));
-      });
-    });
+      }),
+    );
   }, [filled, scroller]);
 
   useEffect(() => {
@@ -63,10 +59,7 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
     if (!el || hidden === 0 || !filled) return;
     const onScroll = () => {
       const next = hiddenAfterScroll(hidden, el.scrollTop, el.clientHeight);
-      if (next === hidden) return;
-      fromBottom.current = el.scrollHeight - el.scrollTop;
-      // In this same task, so no scroll by the user comes between the measure and the redraw.
-      flushSync(() => setHeld(next));
+      if (next !== hidden) addAbove(el, fromBottom, () => setHeld(next));
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -106,6 +99,16 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
     </>
   );
 }, sameList);
+
+/**
+ * Notes the view's distance to the bottom, then draws what `update` adds above, both in this
+ * same task so that no scroll by the user comes between; the list's layout effect then puts the
+ * view back at that distance.
+ */
+function addAbove(el: HTMLElement | null, fromBottom: RefObject<number | undefined>, update: () => void): void {
+  if (el) fromBottom.current = el.scrollHeight - el.scrollTop;
+  flushSync(update);
+}
 
 // The clock moves on every redraw; the labels change only with the Moscow day.
 function sameList(a: MessageListProps, b: MessageListProps): boolean {

@@ -5,7 +5,7 @@
  * new ones come in.
  */
 
-/** Messages drawn when the chat opens: several screens of them. */
+/** Messages drawn when the chat opens, over its first two frames: several screens of them. */
 export const CHAT_FIRST_MESSAGES = 40;
 /**
  * Messages in the chat's very first frame: about a screen of them. The rest of the first
@@ -17,10 +17,7 @@ export const CHAT_MORE_MESSAGES = 60;
 /** Older messages are added while less than this many visible heights are left above. */
 export const CHAT_MORE_WITHIN_SCREENS = 2;
 
-/** How many of `total` messages are held back at the top when the chat opens. */
-export const firstHidden = (total: number): number => Math.max(0, total - CHAT_FIRST_MESSAGES);
-
-/** How many are held back in the chat's very first frame. */
+/** How many of `total` messages are held back at the top in the chat's very first frame. */
 export const firstFrameHidden = (total: number): number => Math.max(0, total - CHAT_FIRST_FRAME_MESSAGES);
 
 /** The number held back after the user has scrolled to `scrollTop`, seeing `clientHeight` of it. */
