@@ -156,8 +156,11 @@ describe('TicketChatScreen', () => {
     expect(area.scrollTop).toBe(top);
     expect(screen.getByRole('button', { name: 'Новое сообщение ↓' })).toBeTruthy();
 
-    area.scrollTop = 0;
-    fireEvent.scroll(area);
+    // Near the top, each scroll event brings one more batch, down to the very first message.
+    for (let batch = 0; batch < 10 && !screen.queryByText('Сообщение 0'); batch += 1) {
+      area.scrollTop = 0;
+      fireEvent.scroll(area);
+    }
     expect(screen.getByText('Сообщение 0')).toBeTruthy();
     // The whole conversation, each day opened by one separator.
     const all = chatListItems(readTicket(await app.api.request(`/v1/support/tickets/${id}`)).messages);

@@ -12,8 +12,13 @@ export const CHAT_FIRST_MESSAGES = 40;
  * `CHAT_FIRST_MESSAGES` go in above in the frame after, so no one task lays out all of them.
  */
 export const CHAT_FIRST_FRAME_MESSAGES = 15;
-/** Messages added above each time the user nears the top of what is drawn. */
-export const CHAT_MORE_MESSAGES = 60;
+/**
+ * Messages added above each time the user nears the top of what is drawn. A batch is laid out
+ * in the frame it goes in, so its size sets how long that frame is; a small one keeps each such
+ * frame short, and while less than the margin below is left above, the next scroll event (the
+ * position kept after a batch is one) adds the next batch in the frame after.
+ */
+export const CHAT_MORE_MESSAGES = 20;
 /** Older messages are added while less than this many visible heights are left above. */
 export const CHAT_MORE_WITHIN_SCREENS = 2;
 
