@@ -3,6 +3,7 @@ import { Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sandboxClient } from './controls-client';
 import { at, code, harness, jpeg, supportForm } from './test-helpers';
+import { shortHash } from './request-log';
 
 /** A request as if it came over a socket from `address`. */
 function fromAddress(address: string, host = '127.0.0.1:8080') {
@@ -95,6 +96,11 @@ describe('request log', () => {
       { name: 'images', filename: 'photo-2.jpg', type: 'image/jpeg', size: 50 },
     ]);
     expect(JSON.stringify(log)).not.toContain(token);
+    h.sb.controls.clearRequests();
+    await h.call('/v1/support/push-token', { method: 'PUT', token, json: { provider: 'fcm', token: 'push-secret-1' } });
+    const [put] = h.sb.controls.requests();
+    expect(put?.body).toEqual({ provider: 'fcm', token: shortHash('push-secret-1') });
+    expect(JSON.stringify(put)).not.toContain('push-secret-1');
     h.sb.controls.clearRequests();
     expect(h.sb.controls.requests()).toEqual([]);
   });

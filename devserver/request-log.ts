@@ -47,8 +47,11 @@ export function summarise(value: unknown, depth = 0): unknown {
 
 function bodyForLog(raw: unknown): unknown {
   const body = summarise(raw);
-  // The device key gets a token for its account.
-  if (isRecord(raw) && isRecord(body) && typeof raw.device_key === 'string') body.device_key = shortHash(raw.device_key);
+  if (!isRecord(raw) || !isRecord(body)) return body;
+  // The device key gets a token for its account; a push token lets anyone with the sender's key
+  // reach that phone.
+  if (typeof raw.device_key === 'string') body.device_key = shortHash(raw.device_key);
+  if (typeof raw.token === 'string') body.token = shortHash(raw.token);
   return body;
 }
 

@@ -102,7 +102,7 @@ test('the attestation asks for a challenge, hands its nonce to Play Integrity an
   assert.equal(sent(log, 'POST', '/v1/attest/challenge').length, 1);
   assert.deepEqual(
     sent(log, 'POST', '/v1/attest/verify').map((r) => r.body),
-    [{ token: sandboxAttestToken(nonce) }],
+    [{ token: shortHash(sandboxAttestToken(nonce)) }],
   );
   assert.equal(native.callsTo('CapacitorPlayIntegrity', 'requestIntegrityToken').length, 1);
   assert.deepEqual(errors, []);
@@ -134,7 +134,8 @@ test('with a native Push plugin: the token goes up as "rustore", a tapped notifi
   const publicId = native.secure.get(PUBLIC_ID);
   assert.deepEqual(
     sent(await backend.controls.requests(), 'PUT', '/v1/support/push-token').map((r) => r.body),
-    [{ provider: 'rustore', token: 'rustore-token-1' }],
+    // The log keeps a stand-in for the token, never the token itself.
+    [{ provider: 'rustore', token: shortHash('rustore-token-1') }],
   );
   assert.deepEqual((await backend.controls.accounts()).find((a) => a.publicId === publicId)?.pushTokens, ['rustore-token-1']);
   assert.equal(native.preferences.get('mg.push_token'), 'rustore-token-1');
