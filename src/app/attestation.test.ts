@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { sandboxAttestToken } from '../../devserver/attest';
+import { shortHash } from '../../devserver/request-log';
 import type { FaultSpec } from '../../devserver/controls-types';
 import { createTestApp } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
@@ -23,7 +24,7 @@ describe('runAttestation', () => {
     expect(challenge).toMatchObject({ method: 'POST', auth: true });
     const nonce = (source.attest.mock.calls[0]?.[0] as { nonce: string }).nonce;
     expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(sent(app, '/v1/attest/verify').map((r) => r.body)).toEqual([{ token: sandboxAttestToken(nonce) }]);
+    expect(sent(app, '/v1/attest/verify').map((r) => r.body)).toEqual([{ token: shortHash(sandboxAttestToken(nonce)) }]);
     expect(app.sandbox.controls.accounts()[0]?.attestation?.verdict).toBe('ok');
   });
 
