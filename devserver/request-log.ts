@@ -48,8 +48,9 @@ export function summarise(value: unknown, depth = 0): unknown {
 function bodyForLog(raw: unknown): unknown {
   const body = summarise(raw);
   if (!isRecord(raw) || !isRecord(body)) return body;
-  // The device key gets a token for its account; a push token lets anyone with the sender's key
-  // reach that phone.
+  // The device key gets a token for its account. A top-level token is a credential as well:
+  // a push token reaches that phone for anyone with the sender's key, and an integrity token
+  // vouches for the device it came from.
   if (typeof raw.device_key === 'string') body.device_key = shortHash(raw.device_key);
   if (typeof raw.token === 'string') body.token = shortHash(raw.token);
   return body;
