@@ -14,9 +14,10 @@ export const CHAT_FIRST_MESSAGES = 40;
 export const CHAT_FIRST_FRAME_MESSAGES = 15;
 /**
  * Messages added above each time the user nears the top of what is drawn. A batch is laid out
- * in the frame it goes in, so its size sets how long that frame is; a small one keeps each such
- * frame short, and while less than the margin below is left above, the next scroll event (the
- * position kept after a batch is one) adds the next batch in the frame after.
+ * in the frame it goes in, so its size sets how long that frame is. A small one keeps each such
+ * frame short: while less than `CHAT_MORE_WITHIN_SCREENS` is left above, the next scroll event
+ * adds the next batch in the frame after, and keeping the view in place after a batch is such
+ * an event.
  */
 export const CHAT_MORE_MESSAGES = 20;
 /** Older messages are added while less than this many visible heights are left above. */
