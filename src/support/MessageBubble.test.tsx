@@ -62,7 +62,7 @@ describe('MessageBubble', () => {
 
     act(() => void BackCloseStack.closeTop());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(tile);
+    await waitFor(() => expect(document.activeElement).toBe(tile));
     expect(BackCloseStack.size()).toBe(0);
 
     fireEvent.click(tile);

@@ -10,6 +10,9 @@ function stores() {
   return { backStack: createBackCloseStack(), counter: createSheetCounter() };
 }
 
+/** Until the next frame has been drawn and the tasks queued after it have run. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 const tab = (shift = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
@@ -37,7 +40,7 @@ describe('Sheet', () => {
     );
     const field = screen.getByRole('textbox', { name: 'Имя' });
     field.focus();
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await nextFrame();
     expect(document.activeElement).toBe(field);
   });
 
@@ -77,7 +80,7 @@ describe('Sheet', () => {
     expect(document.activeElement).toBe(screen.getByRole('dialog'));
   });
 
-  it('gives focus back to the opener when closed, and leaves it alone when the opener is gone', () => {
+  it('gives focus back to the opener once the frame without it is drawn, and leaves it alone when the opener is gone', async () => {
     function Host({ keepOpener }: { keepOpener: boolean }) {
       const [open, setOpen] = useState(false);
       return (
@@ -101,6 +104,7 @@ describe('Sheet', () => {
     fireEvent.click(opener);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
+    await nextFrame();
     expect(document.activeElement).toBe(opener);
     unmount();
 
@@ -109,7 +113,53 @@ describe('Sheet', () => {
     gone.focus();
     fireEvent.click(gone);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await nextFrame();
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it('leaves focus that was put elsewhere before that frame, and hands the opener on to a sheet that replaces it', async () => {
+    function Host({ which, heading }: { which: 'none' | 'first' | 'second'; heading: boolean }) {
+      return (
+        <>
+          <button type="button">Открыть</button>
+          {heading ? <h1 tabIndex={-1}>Новый экран</h1> : null}
+          {which === 'first' ? (
+            <Sheet key="first" title="Первое" onClose={() => {}} {...stores()}>
+              <button type="button">Внутри</button>
+            </Sheet>
+          ) : null}
+          {which === 'second' ? (
+            <Sheet key="second" title="Второе" onClose={() => {}} {...stores()}>
+              <button type="button">Внутри</button>
+            </Sheet>
+          ) : null}
+        </>
+      );
+    }
+    const { rerender } = render(<Host which="none" heading={false} />);
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    rerender(<Host which="first" heading={false} />);
+    await nextFrame();
+    // One sheet replaced by another in one go: the page stays inert, and focus comes back to the
+    // opener when the second one closes.
+    rerender(<Host which="second" heading={false} />);
+    await nextFrame();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Второе' }));
+    expect(opener.hasAttribute('inert')).toBe(true);
+    rerender(<Host which="none" heading={false} />);
+    await nextFrame();
+    expect(document.activeElement).toBe(opener);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+
+    // The sheet goes as a new screen comes that focuses its heading: that focus stays.
+    rerender(<Host which="first" heading={false} />);
+    await nextFrame();
+    rerender(<Host which="none" heading />);
+    const heading = screen.getByRole('heading', { name: 'Новый экран' });
+    heading.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(heading);
   });
 
   it.each(['escape', 'dim', 'back'] as const)('closes with the newest onClose (%s)', (how) => {
@@ -228,10 +278,13 @@ describe('Sheet', () => {
     await act(async () => {});
     expect(screen.getByText('Игра').hasAttribute('inert')).toBe(true);
     rerender(<Screen open={false} extra />);
+    // Given back right after the frame that shows the sheet gone.
+    expect(outside.hasAttribute('inert')).toBe(true);
+    await nextFrame();
     expect(document.querySelectorAll('[inert]')).toHaveLength(0);
   });
 
-  it('leaves an element that was inert for its own reasons inert after closing', () => {
+  it('leaves an element that was inert for its own reasons inert after closing', async () => {
     const view = (open: boolean) => (
       <>
         <div inert>Скрыто</div>
@@ -243,7 +296,9 @@ describe('Sheet', () => {
       </>
     );
     const { rerender } = render(view(true));
+    await nextFrame();
     rerender(view(false));
+    await nextFrame();
     expect(screen.getByText('Скрыто').hasAttribute('inert')).toBe(true);
   });
 });

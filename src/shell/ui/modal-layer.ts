@@ -136,8 +136,13 @@ function watchTop(): void {
 }
 
 function openLayer(layer: Layer): () => void {
+  // A layer that replaces one just closed gives the page back now and returns focus, when it
+  // closes, to where that one would have.
+  const handed = takeClosing();
+  handed?.release?.();
   // Remembered before anything turns inert, which would blur it.
-  const previous = document.activeElement;
+  const active = document.activeElement;
+  const previous = (!active || active === document.body) && handed?.back?.isConnected ? handed.back : active;
   if (layers.length === 0) {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);
@@ -158,7 +163,6 @@ function openLayer(layer: Layer): () => void {
   });
   return () => {
     cancel();
-    release?.();
     layer.panel.removeEventListener('focusout', onFocusOut);
     const at = layers.indexOf(layer);
     if (at >= 0) layers.splice(at, 1);
@@ -167,11 +171,53 @@ function openLayer(layer: Layer): () => void {
       document.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('focusin', onFocusIn);
     }
-    // Back to where focus was, but only to an element that is still on screen.
-    if (previous instanceof HTMLElement && previous !== document.body && previous.isConnected) {
-      previous.focus({ preventScroll: true });
-    }
+    const back = previous instanceof HTMLElement && previous !== document.body ? previous : undefined;
+    // Giving the page back restyles all of it again, and focusing waits for that: both come right
+    // after the frame that shows the layer gone, as on opening.
+    settleLater({ release, back });
   };
+}
+
+interface Closing {
+  release: (() => void) | undefined;
+  /** Where focus goes back to, unless something else has taken it by then. */
+  back: HTMLElement | undefined;
+}
+
+let closing: { job: Closing; cancel: () => void } | undefined;
+
+function settle({ release, back }: Closing): void {
+  release?.();
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !active.isConnected;
+  // Back to where focus was, but only to an element that is still on screen and not behind
+  // another layer.
+  const layer = top();
+  if (lost && back?.isConnected && (!layer || layer.panel.contains(back))) back.focus({ preventScroll: true });
+}
+
+function settleLater(job: Closing): void {
+  // Another layer closing first hands over: the page is given back now, and focus goes to the
+  // older place when this one's lies inside what is closing.
+  const earlier = takeClosing();
+  if (earlier) {
+    earlier.release?.();
+    if (earlier.back?.isConnected && !job.back?.isConnected) job.back = earlier.back;
+  }
+  const cancel = afterPaint(() => {
+    closing = undefined;
+    settle(job);
+  });
+  closing = { job, cancel };
+}
+
+/** A closing not yet settled, taken over by the caller. */
+function takeClosing(): Closing | undefined {
+  const pending = closing;
+  if (!pending) return undefined;
+  pending.cancel();
+  closing = undefined;
+  return pending.job;
 }
 
 /**
