@@ -138,11 +138,10 @@ function watchTop(): void {
 function openLayer(layer: Layer): () => void {
   // A layer that replaces one just closed gives the page back now and returns focus, when it
   // closes, to where that one would have.
-  const handed = takeClosing();
-  handed?.release?.();
+  const handedBack = givePageBackNow();
   // Remembered before anything turns inert, which would blur it.
   const active = document.activeElement;
-  const previous = (!active || active === document.body) && handed?.back?.isConnected ? handed.back : active;
+  const previous = (!active || active === document.body) && handedBack?.isConnected ? handedBack : active;
   if (layers.length === 0) {
     document.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);
@@ -199,11 +198,8 @@ function settle({ release, back }: Closing): void {
 function settleLater(job: Closing): void {
   // Another layer closing first hands over: the page is given back now, and focus goes to the
   // older place when this one's lies inside what is closing.
-  const earlier = takeClosing();
-  if (earlier) {
-    earlier.release?.();
-    if (earlier.back?.isConnected && !job.back?.isConnected) job.back = earlier.back;
-  }
+  const earlierBack = givePageBackNow();
+  if (earlierBack?.isConnected && !job.back?.isConnected) job.back = earlierBack;
   const cancel = afterPaint(() => {
     closing = undefined;
     settle(job);
@@ -211,13 +207,14 @@ function settleLater(job: Closing): void {
   closing = { job, cancel };
 }
 
-/** A closing not yet settled, taken over by the caller. */
-function takeClosing(): Closing | undefined {
+/** Settles the page of a closing still waiting for its frame now; returns where its focus would have gone. */
+function givePageBackNow(): HTMLElement | undefined {
   const pending = closing;
   if (!pending) return undefined;
   pending.cancel();
   closing = undefined;
-  return pending.job;
+  pending.job.release?.();
+  return pending.job.back;
 }
 
 /**
