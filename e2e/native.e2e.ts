@@ -130,7 +130,8 @@ test('with a native Push plugin: the token goes up as "rustore", a tapped notifi
   const push: PushState = { token: 'rustore-token-1', granted: true, openedTicket: null };
   const { page, errors, context, native } = await androidPhone({ push });
   await startAsNewUser(page, backend.url);
-  await until(async () => sent(await backend.controls.requests(), 'PUT', '/v1/support/push-token').length > 0);
+  // A request is logged as it arrives: the server keeps the token, and the phone after the answer.
+  await until(async () => native.preferences.get('mg.push_token') !== undefined);
   const publicId = native.secure.get(PUBLIC_ID);
   assert.deepEqual(
     sent(await backend.controls.requests(), 'PUT', '/v1/support/push-token').map((r) => r.body),
