@@ -40,11 +40,7 @@ export function BalanceScreen() {
   const config = useConfig();
   const minPayout = config.data?.min_payout_coins ?? STANDBY_MIN_PAYOUT;
   const summary = account.data;
-  const shown = useCountUp(summary?.balance.available ?? 0);
   const hint = withdrawHint(summary, minPayout);
-  const amountText = summary ? `${rubleAmount(shown)} ₽` : '…';
-  // Sized by the figure it counts up to, so the size holds still while it counts.
-  const amountSize = lengthClass(summary ? `${rubleAmount(summary.balance.available)} ₽` : amountText);
   const now = Date.now();
   const recent = ledger.data?.slice(0, RECENT_COUNT) ?? [];
   // Both reads failing alike get one card, whose retry repeats both.
@@ -73,7 +69,7 @@ export function BalanceScreen() {
         <div className={styles.wallet}>
           <EmojiScene items={walletScene} className={styles.walletScene} />
           <p className={styles.walletLabel}>Можно вывести</p>
-          <p className={amountSize ? `${styles.amount} ${styles[amountSize]}` : styles.amount}>{amountText}</p>
+          <CountingAmount available={summary?.balance.available} />
           <p className={styles.coins}>{summary ? `${formatCoins(summary.balance.available)} монет` : '\u00A0'}</p>
           <div className={styles.boxes}>
             <div className={styles.box}>
@@ -117,6 +113,18 @@ export function BalanceScreen() {
       ) : null}
     </main>
   );
+}
+
+/**
+ * The available amount, counting up to its value. A component of its own: the count draws at
+ * every display frame for about a second, and only this line has to draw again for it.
+ */
+function CountingAmount({ available }: { available: number | undefined }) {
+  const shown = useCountUp(available ?? 0);
+  const text = available !== undefined ? `${rubleAmount(shown)} ₽` : '…';
+  // Sized by the figure it counts up to, so the size holds still while it counts.
+  const size = lengthClass(available !== undefined ? `${rubleAmount(available)} ₽` : text);
+  return <p className={size ? `${styles.amount} ${styles[size]}` : styles.amount}>{text}</p>;
 }
 
 function WeekCard({ entries, now }: { entries: readonly LedgerEntry[]; now: number }) {
