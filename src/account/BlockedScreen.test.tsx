@@ -98,7 +98,8 @@ describe('BlockedScreen', () => {
   it('deletes the account from the blocked view and leaves for the onboarding', async () => {
     await blockedApp();
     fireEvent.click(screen.getByRole('button', { name: 'Удалить аккаунт' }));
-    await advance();
+    // The sheet asks for its preview after its first frame.
+    await advance(50);
     expect(screen.getByRole('dialog', { name: 'Удаление аккаунта' })).toBeTruthy();
     expect(screen.getByText(/Блокировка при этом не снимется/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Удалить навсегда' }));

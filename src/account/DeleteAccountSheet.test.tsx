@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from '../../devserver/app';
 import type { Sandbox } from '../../devserver/app';
 import { useSession } from '../shell/session';
-import { act, configure, createTestApp, fireEvent, renderApp, screen, waitFor, unavailable } from '../testing/test-utils';
+import { configure, createTestApp, fireEvent, renderApp, screen, waitFor, unavailable } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { resetGates } from '../testing/gates';
@@ -91,21 +91,16 @@ describe('DeleteAccountSheet', () => {
     expect(unavailable(deleteButton())).toBe(false);
   });
 
-  it('drops an answer of a preview asked before the sheet was shown again', async () => {
-    let held: ((r: Response) => void) | undefined;
+  it('asks for the preview once, after the sheet is drawn, even when strict mode shows it twice', async () => {
+    let asked = 0;
     const sandbox = sandboxWith((url) => {
-      if (!url.endsWith('/v1/account/delete-preview') || held) return undefined;
-      return new Promise((resolve) => (held = resolve));
+      if (url.endsWith('/v1/account/delete-preview')) asked += 1;
+      return undefined;
     });
-    // Strict mode shows the sheet, takes it away and shows it again: the first preview is void.
-    const { user } = await open({ sandbox, strict: true });
-    expect(deleteButton().textContent).toBe('Удалить навсегда');
-    held?.(Response.json({ available: 777700, has_pending: false }));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(deleteButton().textContent).toBe('Удалить навсегда');
-    expect(screen.queryByText(/после удаления они пропадут/)).toBeNull();
-    await user.click(deleteButton());
-    await screen.findByText('Онбординг');
+    // Strict mode shows the sheet, takes it away and shows it again before its first frame.
+    await open({ sandbox, coins: 150, strict: true });
+    expect(asked).toBe(1);
+    expect(screen.getByText('На балансе 1,50\u00A0₽, после удаления они пропадут', { normalizer: exact })).toBeTruthy();
   });
 
   it('words a server refusal', async () => {

@@ -3,6 +3,7 @@ import { useApi } from '../api/api-context';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { busyButton } from '../shell/ui/busy-button';
+import { afterPaint } from '../shell/ui/after-paint';
 import { Sheet, SheetHeader } from '../shell/ui/Sheet';
 import type { WithdrawFirst } from './delete-account';
 import {
@@ -53,8 +54,10 @@ export function DeleteAccountSheet({ onClose, onDeleted, withdrawFirst, blocked 
   }, [api]);
 
   useEffect(() => {
-    loadPreview();
+    // Asked for once the sheet is drawn: starting a request inside the tap would hold up its frame.
+    const cancel = afterPaint(loadPreview);
     return () => {
+      cancel();
       seq.current += 1;
     };
   }, [loadPreview]);
