@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { createSandbox } from '../../devserver/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
 import type { TestApp } from '../testing/test-utils';
+import { nextFrame } from '../testing/frames';
 import { TasksScreen } from './TasksScreen';
 
 const browser = vi.hoisted(() => ({
@@ -28,7 +29,7 @@ async function showTasks(app?: TestApp) {
   const r = await renderApp(<TasksScreen />, app ? { app } : {});
   await screen.findByText('5 заданий доступно');
   // The rows below the first three come once the first frame has been drawn.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await nextFrame();
   return r;
 }
 

@@ -4,14 +4,12 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createBackCloseStack } from '../nav/back-close-stack';
 import { createSheetCounter } from '../nav/sheet-counter';
+import { nextFrame } from '../../testing/frames';
 import { Sheet } from './Sheet';
 
 function stores() {
   return { backStack: createBackCloseStack(), counter: createSheetCounter() };
 }
-
-/** Until the next frame has been drawn and the tasks queued after it have run. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const tab = (shift = false) =>
   fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });

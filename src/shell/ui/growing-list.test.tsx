@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextFrame } from '../../testing/frames';
 import { useGrowingList } from './growing-list';
 
 function Rows({ total }: { total: number }) {
@@ -13,7 +14,6 @@ function Rows({ total }: { total: number }) {
   );
 }
 
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const shown = () => Number(screen.getByRole('status').textContent);
 async function framesSeen(n: number): Promise<number[]> {
   const seen = [];
