@@ -292,6 +292,11 @@ export function useTicket(id: number) {
   return useQuery(ticketQuery(api, client, id));
 }
 
+/** Starts the read of a chat about to open, unless the cache holds it fresh or it is under way. */
+export function prefetchTicket(api: Requester, client: QueryClient, id: number): void {
+  if (isTicketId(id)) void client.prefetchQuery(ticketQuery(api, client, id));
+}
+
 /** Drops the read of that ticket in flight; the cache keeps what it held before that read began. */
 export function cancelTicketRead(client: QueryClient, id: number): Promise<void> {
   return client.cancelQueries({ queryKey: supportKeys.ticket(id), exact: true });
