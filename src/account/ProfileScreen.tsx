@@ -28,7 +28,8 @@ import { payoutWord, replyNoteText, replyNoteTitle } from './profile-texts';
 import styles from './ProfileScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { useAccount, useSaveNickname } from '../api/account';
-import { useUnread } from '../api/support';
+import { usePrefetchPayouts } from '../api/payouts';
+import { usePrefetchTicket, usePrefetchTickets, useUnread } from '../api/support';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 
@@ -205,6 +206,9 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
   const account = useAccount();
   const config = useConfig();
   const unread = useUnread({ poll: false });
+  const prefetchTickets = usePrefetchTickets();
+  const prefetchTicket = usePrefetchTicket();
+  const prefetchPayouts = usePrefetchPayouts();
 
   // A failed read shows the card as not loaded, also over data held from before.
   const me = account.isError ? undefined : account.data;
@@ -239,7 +243,7 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
             <p className={sizeClass(balanceText)}>{balanceText}</p>
             <p className={styles.tileCaption}>на балансе</p>
           </div>
-          <Link to="/payouts" className={`${styles.tile} ${styles.tileLink}`}>
+          <Link to="/payouts" className={`${styles.tile} ${styles.tileLink}`} onClick={prefetchPayouts}>
             <EmojiScene items={payoutScene} className={styles.tileScene} />
             <span className={sizeClass(payoutText)}>{payoutText}</span>
             <span className={styles.tileCaption}>
@@ -265,7 +269,10 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
               sub={unreadCount > 0 ? 'Новый ответ' : undefined}
               subClassName={styles.newReply}
               end={unreadCount > 0 ? <span className={`mg-dot ${styles.pulse}`} aria-hidden="true" /> : undefined}
-              onClick={() => void navigate('/support')}
+              onClick={() => {
+                prefetchTickets();
+                void navigate('/support');
+              }}
             />
           )}
           {documents && (
@@ -288,7 +295,10 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
           <button
             type="button"
             className={styles.note}
-            onClick={() => void navigate(`/support/${latest.ticket_id}`)}
+            onClick={() => {
+              prefetchTicket(latest.ticket_id);
+              void navigate(`/support/${latest.ticket_id}`);
+            }}
           >
             <EmojiImage name="headphone" className={styles.notePicture} />
             <span className={styles.noteText}>

@@ -2,6 +2,7 @@
 // and what each makes stale.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useApi } from './api-context';
 import type { Requester } from './client';
 import { isApiError } from './error';
@@ -292,9 +293,27 @@ export function useTicket(id: number) {
   return useQuery(ticketQuery(api, client, id));
 }
 
-/** Starts the read of a chat about to open, unless the cache holds it fresh or it is under way. */
-export function prefetchTicket(api: Requester, client: QueryClient, id: number): void {
-  if (isTicketId(id)) void client.prefetchQuery(ticketQuery(api, client, id));
+/**
+ * Reads started by the tap that opens their screen: the screen is drawn a frame after the tap
+ * and would ask only after that. Nothing is asked while the cache holds it fresh or a read of it
+ * is under way, and the screen's own read then takes the answer over.
+ */
+export function usePrefetchTicket(): (id: number) => void {
+  const api = useApi();
+  const client = useQueryClient();
+  return useCallback(
+    (id: number) => {
+      if (isTicketId(id)) void client.prefetchQuery(ticketQuery(api, client, id));
+    },
+    [api, client],
+  );
+}
+
+/** The support home's list, as its button is tapped (see above). */
+export function usePrefetchTickets(): () => void {
+  const api = useApi();
+  const client = useQueryClient();
+  return useCallback(() => void client.prefetchQuery(ticketsQuery(api)), [api, client]);
 }
 
 /** Drops the read of that ticket in flight; the cache keeps what it held before that read began. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
+import { createTestApp, renderApp, screen, waitFor, within } from '../testing/test-utils';
+import { requestsTo } from '../testing/gates';
 import type { TestApp } from '../testing/test-utils';
 import { BalanceScreen } from './BalanceScreen';
 
@@ -107,9 +108,10 @@ describe('BalanceScreen', () => {
     expect(gets(app, '/v1/ledger')).toHaveLength(1);
   });
 
-  it('links to the payout history', async () => {
+  it('links to the payout history, asking for it at the tap', async () => {
     const r = await renderApp(<BalanceScreen />, { path: '/balance' });
     await r.user.click(screen.getByRole('link', { name: 'История' }));
     expect(r.location().pathname).toBe('/payouts');
+    await waitFor(() => expect(requestsTo(r.app, 'GET', '/v1/payouts')).toBe(1));
   });
 });

@@ -19,6 +19,7 @@ import { weekChart, weekTotal } from './week-chart';
 import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
 import styles from './BalanceScreen.module.css';
 import { useAccount } from '../api/account';
+import { usePrefetchPayouts } from '../api/payouts';
 import { useLedger } from '../api/ledger';
 import type { LedgerEntry } from '../api/ledger';
 
@@ -38,6 +39,7 @@ export function BalanceScreen() {
   const account = useAccount();
   const ledger = useLedger();
   const config = useConfig();
+  const prefetchPayouts = usePrefetchPayouts();
   const minPayout = config.data?.min_payout_coins ?? STANDBY_MIN_PAYOUT;
   const summary = account.data;
   const hint = withdrawHint(summary, minPayout);
@@ -56,7 +58,7 @@ export function BalanceScreen() {
       <TabHeader
         title="Баланс"
         right={
-          <Link to="/payouts" className={styles.historyLink}>
+          <Link to="/payouts" className={styles.historyLink} onClick={prefetchPayouts}>
             <StrokeIcon d={HISTORY_ICON} size={16} strokeWidth={2.4} />
             История
           </Link>

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { ticketListTime } from '../core';
 import { supportOrigin } from '../shell/nav/paths';
@@ -7,8 +6,7 @@ import { lastMessagePreview } from './support-texts';
 import { supportTopicLook, supportTopicTitles } from './support-topics';
 import { TicketStatusPill } from './TicketStatusPill';
 import styles from './TicketRow.module.css';
-import { useApi } from '../api/api-context';
-import { isSupportTopicKey, prefetchTicket } from '../api/support';
+import { isSupportTopicKey, usePrefetchTicket } from '../api/support';
 import type { TicketSummary } from '../api/support';
 
 // A topic outside the four has no look of its own; it gets a neutral one.
@@ -21,8 +19,7 @@ export interface TicketRowProps {
 
 /** One ticket of the support home; the whole row opens its chat over the home. */
 export function TicketRow({ ticket, now }: TicketRowProps) {
-  const api = useApi();
-  const client = useQueryClient();
+  const prefetch = usePrefetchTicket();
   const look = supportTopicLook(ticket.topic) ?? otherLook;
   const title = ticket.title || (isSupportTopicKey(ticket.topic) ? supportTopicTitles[ticket.topic] : 'Обращение');
   const className = [styles.row, ticket.unread ? styles.unread : '', ticket.status === 'resolved' ? styles.resolved : '']
@@ -34,9 +31,7 @@ export function TicketRow({ ticket, now }: TicketRowProps) {
         to={`/support/${ticket.id}`}
         state={supportOrigin}
         className={className}
-        // The chat is drawn a frame after the tap and would ask for its messages only after
-        // that: asked for at the tap, the answer is on its way while the chat draws.
-        onClick={() => prefetchTicket(api, client, ticket.id)}
+        onClick={() => prefetch(ticket.id)}
       >
         <span className={styles.orb}>
           <EmojiOrb name={look.emoji} tint={look.tint} size={42} />
