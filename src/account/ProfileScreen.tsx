@@ -29,7 +29,7 @@ import styles from './ProfileScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { useAccount, useSaveNickname } from '../api/account';
 import { usePrefetchPayouts } from '../api/payouts';
-import { usePrefetchTicket, usePrefetchTickets, useUnread } from '../api/support';
+import { usePrefetchTickets, useUnread } from '../api/support';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 
@@ -207,7 +207,6 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
   const config = useConfig();
   const unread = useUnread({ poll: false });
   const prefetchTickets = usePrefetchTickets();
-  const prefetchTicket = usePrefetchTicket();
   const prefetchPayouts = usePrefetchPayouts();
 
   // A failed read shows the card as not loaded, also over data held from before.
@@ -295,10 +294,7 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
           <button
             type="button"
             className={styles.note}
-            onClick={() => {
-              prefetchTicket(latest.ticket_id);
-              void navigate(`/support/${latest.ticket_id}`);
-            }}
+            onClick={() => void navigate(`/support/${latest.ticket_id}`)}
           >
             <EmojiImage name="headphone" className={styles.notePicture} />
             <span className={styles.noteText}>

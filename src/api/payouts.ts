@@ -44,7 +44,7 @@ export const payoutsQuery = (api: Requester) =>
 
 export const usePayouts = () => useQuery(payoutsQuery(useApi()));
 
-/** The payout history's read, started by the tap that opens it (as `usePrefetchTicket`). */
+/** The payout history's read, started by the tap that opens it (as `usePrefetchTickets`). */
 export function usePrefetchPayouts(): () => void {
   const api = useApi();
   const client = useQueryClient();

@@ -294,22 +294,10 @@ export function useTicket(id: number) {
 }
 
 /**
- * Reads started by the tap that opens their screen: the screen is drawn a frame after the tap
- * and would ask only after that. Nothing is asked while the cache holds it fresh or a read of it
- * is under way, and the screen's own read then takes the answer over.
+ * The support home's list, asked for by the tap that opens it: the screen is drawn a frame after
+ * the tap and would ask only after that. Nothing is asked while the cache holds it fresh or a
+ * read of it is under way, and the screen's own read then takes the answer over.
  */
-export function usePrefetchTicket(): (id: number) => void {
-  const api = useApi();
-  const client = useQueryClient();
-  return useCallback(
-    (id: number) => {
-      if (isTicketId(id)) void client.prefetchQuery(ticketQuery(api, client, id));
-    },
-    [api, client],
-  );
-}
-
-/** The support home's list, as its button is tapped (see above). */
 export function usePrefetchTickets(): () => void {
   const api = useApi();
   const client = useQueryClient();

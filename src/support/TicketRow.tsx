@@ -6,7 +6,7 @@ import { lastMessagePreview } from './support-texts';
 import { supportTopicLook, supportTopicTitles } from './support-topics';
 import { TicketStatusPill } from './TicketStatusPill';
 import styles from './TicketRow.module.css';
-import { isSupportTopicKey, usePrefetchTicket } from '../api/support';
+import { isSupportTopicKey } from '../api/support';
 import type { TicketSummary } from '../api/support';
 
 // A topic outside the four has no look of its own; it gets a neutral one.
@@ -19,7 +19,6 @@ export interface TicketRowProps {
 
 /** One ticket of the support home; the whole row opens its chat over the home. */
 export function TicketRow({ ticket, now }: TicketRowProps) {
-  const prefetch = usePrefetchTicket();
   const look = supportTopicLook(ticket.topic) ?? otherLook;
   const title = ticket.title || (isSupportTopicKey(ticket.topic) ? supportTopicTitles[ticket.topic] : 'Обращение');
   const className = [styles.row, ticket.unread ? styles.unread : '', ticket.status === 'resolved' ? styles.resolved : '']
@@ -27,12 +26,7 @@ export function TicketRow({ ticket, now }: TicketRowProps) {
     .join(' ');
   return (
     <li>
-      <Link
-        to={`/support/${ticket.id}`}
-        state={supportOrigin}
-        className={className}
-        onClick={() => prefetch(ticket.id)}
-      >
+      <Link to={`/support/${ticket.id}`} state={supportOrigin} className={className}>
         <span className={styles.orb}>
           <EmojiOrb name={look.emoji} tint={look.tint} size={42} />
           {ticket.unread ? <span className={`mg-dot ${styles.dot}`} aria-hidden="true" /> : null}
