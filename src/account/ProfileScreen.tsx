@@ -28,8 +28,9 @@ import { payoutWord, replyNoteText, replyNoteTitle } from './profile-texts';
 import styles from './ProfileScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { useAccount, useSaveNickname } from '../api/account';
-import { usePrefetchPayouts } from '../api/payouts';
-import { usePrefetchTickets, useUnread } from '../api/support';
+import { usePrefetch } from '../api/api-context';
+import { payoutsQuery } from '../api/payouts';
+import { ticketsQuery, useUnread } from '../api/support';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 
@@ -206,8 +207,8 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
   const account = useAccount();
   const config = useConfig();
   const unread = useUnread({ poll: false });
-  const prefetchTickets = usePrefetchTickets();
-  const prefetchPayouts = usePrefetchPayouts();
+  const prefetchTickets = usePrefetch(ticketsQuery);
+  const prefetchPayouts = usePrefetch(payoutsQuery);
 
   // A failed read shows the card as not loaded, also over data held from before.
   const me = account.isError ? undefined : account.data;

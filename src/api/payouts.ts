@@ -1,6 +1,5 @@
 // The payouts: their key, readers, read and the withdrawal with what it makes stale.
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { accountKeys } from './account';
 import { useApi } from './api-context';
@@ -43,13 +42,6 @@ export const payoutsQuery = (api: Requester) =>
   queryOptions({ queryKey: payoutsKeys.all, queryFn: () => readPayouts(api) });
 
 export const usePayouts = () => useQuery(payoutsQuery(useApi()));
-
-/** The payout history's read, started by the tap that opens it (as `usePrefetchTickets`). */
-export function usePrefetchPayouts(): () => void {
-  const api = useApi();
-  const client = useQueryClient();
-  return useCallback(() => void client.prefetchQuery(payoutsQuery(api)), [api, client]);
-}
 
 export interface PayoutRequest {
   /** Whole coins. */

@@ -2,7 +2,6 @@
 // and what each makes stale.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
 import { useApi } from './api-context';
 import type { Requester } from './client';
 import { isApiError } from './error';
@@ -291,17 +290,6 @@ export function useTicket(id: number) {
   const api = useApi();
   const client = useQueryClient();
   return useQuery(ticketQuery(api, client, id));
-}
-
-/**
- * The support home's list, asked for by the tap that opens it: the screen is drawn a frame after
- * the tap and would ask only after that. Nothing is asked while the cache holds it fresh or a
- * read of it is under way, and the screen's own read then takes the answer over.
- */
-export function usePrefetchTickets(): () => void {
-  const api = useApi();
-  const client = useQueryClient();
-  return useCallback(() => void client.prefetchQuery(ticketsQuery(api)), [api, client]);
 }
 
 /** Drops the read of that ticket in flight; the cache keeps what it held before that read began. */

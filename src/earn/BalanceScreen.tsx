@@ -19,7 +19,8 @@ import { weekChart, weekTotal } from './week-chart';
 import { STANDBY_MIN_PAYOUT, canWithdraw, withdrawHint } from './withdraw-rule';
 import styles from './BalanceScreen.module.css';
 import { useAccount } from '../api/account';
-import { usePrefetchPayouts } from '../api/payouts';
+import { usePrefetch } from '../api/api-context';
+import { payoutsQuery } from '../api/payouts';
 import { useLedger } from '../api/ledger';
 import type { LedgerEntry } from '../api/ledger';
 
@@ -39,7 +40,7 @@ export function BalanceScreen() {
   const account = useAccount();
   const ledger = useLedger();
   const config = useConfig();
-  const prefetchPayouts = usePrefetchPayouts();
+  const prefetchPayouts = usePrefetch(payoutsQuery);
   const minPayout = config.data?.min_payout_coins ?? STANDBY_MIN_PAYOUT;
   const summary = account.data;
   const hint = withdrawHint(summary, minPayout);
