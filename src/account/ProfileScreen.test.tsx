@@ -91,7 +91,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Имя' })).toHaveProperty('value', 'Пётр');
   });
 
-  it('leads to a new support answer and to support, asking for its list at the tap, and hides support when the chat is off', async () => {
+  it('leads to a new support answer and to support, asking for what each shows at the tap, and hides support when the chat is off', async () => {
     let ticket = 0;
     const { user, app, unmount } = await profile(async (a) => {
       ticket = await ticketWithReply(a, 'Анна', 'Начислили, проверьте баланс');
@@ -101,7 +101,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('button', { name: /Поддержка/ }).textContent).toContain('Новый ответ');
     await user.click(note);
     expect(app.location().pathname).toBe(`/support/${ticket}`);
-    // Nothing here shows the list: this read is the tap's own.
+    // Nothing here shows the chat or the list: these reads are the taps' own.
+    await waitFor(() => expect(requestsTo(app, 'GET', `/v1/support/tickets/${ticket}`)).toBe(1));
     await user.click(screen.getByRole('button', { name: /Поддержка/ }));
     expect(app.location().pathname).toBe('/support');
     await waitFor(() => expect(requestsTo(app, 'GET', '/v1/support/tickets')).toBe(1));

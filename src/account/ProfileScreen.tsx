@@ -11,6 +11,7 @@ import { ThemeIcon } from '../shell/theme/ThemeIcon';
 import { ThemeSheet } from '../shell/theme/ThemeSheet';
 import { themeLabels } from '../shell/theme/theme-choice';
 import { useTheme } from '../shell/theme/theme-store';
+import { afterPaint } from '../shell/ui/after-paint';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
@@ -30,7 +31,7 @@ import { useDraft } from '../shell/ui/drafts';
 import { useAccount, useSaveNickname } from '../api/account';
 import { usePrefetch } from '../api/api-context';
 import { payoutsQuery } from '../api/payouts';
-import { ticketsQuery, useUnread } from '../api/support';
+import { ticketsQuery, useUnread, useWarmTicket } from '../api/support';
 
 type OpenSheet = 'none' | 'nickname' | 'theme' | 'documents' | 'delete';
 
@@ -209,6 +210,7 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
   const unread = useUnread({ poll: false });
   const prefetchTickets = usePrefetch(ticketsQuery);
   const prefetchPayouts = usePrefetch(payoutsQuery);
+  const warmTicket = useWarmTicket();
 
   // A failed read shows the card as not loaded, also over data held from before.
   const me = account.isError ? undefined : account.data;
@@ -295,7 +297,10 @@ const ProfileBody = memo(function ProfileBody({ onOpen, documents }: ProfileBody
           <button
             type="button"
             className={styles.note}
-            onClick={() => void navigate(`/support/${latest.ticket_id}`)}
+            onClick={() => {
+              afterPaint(() => warmTicket(latest.ticket_id));
+              void navigate(`/support/${latest.ticket_id}`);
+            }}
           >
             <EmojiImage name="headphone" className={styles.notePicture} />
             <span className={styles.noteText}>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceInfoWeb, uuidFromBytes } from '../platform/device-info';
 import { memoryPreferences } from '../platform/preferences';
-import { ApiClient } from './client';
+import { ApiClient, WARM_MS } from './client';
 import type { GateNotice } from './client';
 import { ApiError } from './error';
 import { SessionStore } from './session-store';
@@ -24,6 +24,7 @@ function setup(
   handler: Handler,
   stored: Record<string, string> = { 'mg.token': 't1', 'mg.public_id': 'ABCDEFGH' },
   baseUrl = 'https://api.test//',
+  now?: () => number,
 ) {
   const prefs = memoryPreferences(stored);
   const sent: Sent[] = [];
@@ -55,6 +56,7 @@ function setup(
     device,
     onGate: (g) => gates.push(g),
     onSessionLost: lost,
+    now,
   });
   return { api, prefs, sent, gates, lost, local };
 }
@@ -258,6 +260,58 @@ describe('ApiClient answers', () => {
       }
     },
   );
+});
+
+describe('answers asked for ahead', () => {
+  let clock = 0;
+  const chat = '/v1/support/tickets/7';
+  const counted = () => {
+    let n = 0;
+    return (req: Sent) => (req.url.endsWith(chat) ? json(200, { n: ++n }) : json(200, {}));
+  };
+  const chatCalls = (sent: Sent[]) => sent.filter((s) => s.url.endsWith(chat)).length;
+
+  it('hands the first read of the path the answer asked for ahead, and only the first', async () => {
+    const { api, sent } = setup(counted());
+    api.warm(chat);
+    api.warm(chat);
+    expect(await api.request(chat)).toEqual({ n: 1 });
+    expect(chatCalls(sent)).toBe(1);
+    expect(await api.request(chat)).toEqual({ n: 2 });
+  });
+
+  it('renews the token when the answer asked for ahead is a 401', async () => {
+    const { api, sent } = setup((req) => {
+      if (req.url.endsWith('/v1/auth/device')) return json(200, { token: 't2', public_id: 'ABCDEFGH' });
+      return req.auth === 'Bearer t2' ? json(200, { ok: true }) : err(401, 'BAD_TOKEN');
+    });
+    api.warm(chat);
+    await expect(api.request(chat)).resolves.toEqual({ ok: true });
+    expect(auths(sent)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a write', (api: ApiClient) => api.request('/v1/me', { method: 'PATCH', body: {} })],
+    ['a cleared session', (api: ApiClient) => api.clearSession()],
+    ['the time past WARM_MS', () => void (clock += WARM_MS + 1)],
+  ])('asks anew after %s', async (_name, between) => {
+    clock = 0;
+    const { api, sent, prefs } = setup(counted(), undefined, undefined, () => clock);
+    api.warm(chat);
+    await new Promise((r) => setTimeout(r, 0));
+    await between(api);
+    await prefs.set('mg.token', 't1');
+    expect(await api.request(chat)).toEqual({ n: 2 });
+    expect(chatCalls(sent)).toBe(2);
+  });
+
+  it('asks on its own when the call asked for ahead got no answer', async () => {
+    let calls = 0;
+    const { api } = setup(() => (++calls === 1 ? 'drop' : json(200, { ok: true })));
+    api.warm(chat);
+    await expect(api.request(chat)).resolves.toEqual({ ok: true });
+    expect(calls).toBe(2);
+  });
 });
 
 describe('registration', () => {

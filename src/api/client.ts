@@ -24,6 +24,8 @@ export interface ApiClientOptions {
   onGate: (notice: GateNotice) => void;
   onSessionLost: () => void;
   configCache?: ConfigCache | undefined;
+  /** The clock of the answers asked for ahead; the system's unless a test gives its own. */
+  now?: () => number;
 }
 
 export interface RequestOptions {
@@ -46,10 +48,19 @@ function readDeviceAuth(json: unknown): DeviceAuthAnswer {
   throw new TypeError('device auth answer without token');
 }
 
-/** The one object that makes every server call. */
+/** How long an answer asked for ahead (`ApiClient.warm`) waits for the read that wants it. */
+export const WARM_MS = 2000;
+
+interface Warmed {
+  at: number;
+  /** undefined when the call failed: the read then asks on its own, as it would have. */
+  sent: Promise<{ token: string; res: Response } | undefined>;
+}
+
 /** What a read or write needs of the client. */
 export type Requester = Pick<ApiClient, 'request'>;
 
+/** The one object that makes every server call. */
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: FetchImpl;
@@ -58,6 +69,8 @@ export class ApiClient {
   private readonly onGate: (notice: GateNotice) => void;
   private readonly onSessionLost: () => void;
   private readonly configCache: ConfigCache | undefined;
+  private readonly now: () => number;
+  private readonly warmed = new Map<string, Warmed>();
 
   private renewal: Promise<string> | undefined;
   private generation = 0;
@@ -71,6 +84,7 @@ export class ApiClient {
     this.onGate = options.onGate;
     this.onSessionLost = options.onSessionLost;
     this.configCache = options.configCache;
+    this.now = options.now ?? Date.now;
   }
 
   /** Sends one request; no answer at all becomes 0 "NETWORK". */
@@ -125,9 +139,40 @@ export class ApiClient {
     return init;
   }
 
+  /**
+   * Sends the GET of `path` ahead of the read that will want it, such as the read of the screen a
+   * tap opens. The answer waits unread: the first `request` of the same path within WARM_MS takes
+   * it over, and only then is its body read and parsed, so an answer that comes back at once costs
+   * the tap nothing but the call. Any write, and a cleared session, drop what waits.
+   */
+  warm(path: string): void {
+    const at = this.now();
+    this.dropExpired(at);
+    if (this.warmed.has(path)) return;
+    const sent = this.currentToken().then(
+      (token) => this.transport(path, this.buildInit(token, {})).then((res) => ({ token, res })),
+    );
+    this.warmed.set(path, { at, sent: sent.catch(() => undefined) });
+  }
+
+  private dropExpired(at: number): void {
+    for (const [key, entry] of this.warmed) if (at - entry.at > WARM_MS) this.warmed.delete(key);
+  }
+
+  private takeWarmed(path: string): Warmed['sent'] | undefined {
+    if (this.warmed.size === 0) return undefined;
+    this.dropExpired(this.now());
+    const entry = this.warmed.get(path);
+    this.warmed.delete(path);
+    return entry?.sent;
+  }
+
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const token = await this.currentToken();
-    let res = await this.transport(path, this.buildInit(token, options));
+    const read = (options.method ?? 'GET') === 'GET' && options.body === undefined && !options.form;
+    if (!read) this.warmed.clear();
+    const ahead = read ? await this.takeWarmed(path) : undefined;
+    const token = ahead?.token ?? (await this.currentToken());
+    let res = ahead?.res ?? (await this.transport(path, this.buildInit(token, options)));
     if (res.status === 401) {
       const stored = await this.session.getToken();
       if (!stored) throw noSession();
@@ -240,6 +285,7 @@ export class ApiClient {
 
   async clearSession(): Promise<void> {
     this.generation += 1;
+    this.warmed.clear();
     await this.session.clear();
   }
 

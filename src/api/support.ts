@@ -2,6 +2,7 @@
 // and what each makes stale.
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useApi } from './api-context';
 import type { Requester } from './client';
 import { isApiError } from './error';
@@ -224,6 +225,8 @@ export const readTopics = (api: Requester): Promise<SupportTopic[]> =>
 export const readTickets = (api: Requester): Promise<TicketSummary[]> =>
   api.request('/v1/support/tickets').then(readTicketSummaries);
 
+const ticketPath = (id: number) => `/v1/support/tickets/${pathSegment(id)}`;
+
 /**
  * One ticket. The list and the unread summary go stale only when the newest message changed
  * against what the cache held when this read began; a poll that brings nothing new costs one call.
@@ -236,7 +239,7 @@ export async function readTicket(
   signal?: AbortSignal,
 ): Promise<Ticket> {
   const before = client.getQueryData<Ticket>(supportKeys.ticket(id));
-  const ticket = readTicketRecord(await api.request(`/v1/support/tickets/${pathSegment(id)}`));
+  const ticket = readTicketRecord(await api.request(ticketPath(id)));
   if (signal?.aborted) return ticket;
   if (before === undefined || lastMessageId(before) !== lastMessageId(ticket)) {
     void client.invalidateQueries({ queryKey: supportKeys.unread });
@@ -290,6 +293,17 @@ export function useTicket(id: number) {
   const api = useApi();
   const client = useQueryClient();
   return useQuery(ticketQuery(api, client, id));
+}
+
+/**
+ * Sends the read of a ticket's chat as the tap that opens it lands; the chat's own read takes the
+ * answer over (`ApiClient.warm`) and handles it after the chat's first frame, as without it.
+ */
+export function useWarmTicket(): (id: number) => void {
+  const api = useApi();
+  return useCallback((id: number) => {
+    if (isTicketId(id)) api.warm(ticketPath(id));
+  }, [api]);
 }
 
 /** Drops the read of that ticket in flight; the cache keeps what it held before that read began. */

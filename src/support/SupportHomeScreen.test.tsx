@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, renderApp, screen, within } from '../testing/test-utils';
-import { newTicket } from '../testing/support-fixtures';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Route, Routes } from 'react-router';
+import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
+import { newTicket, requests } from '../testing/support-fixtures';
 import { SupportHomeScreen } from './SupportHomeScreen';
+import { TicketChatScreen } from './TicketChatScreen';
 
 afterEach(() => localStorage.clear());
 
@@ -47,5 +49,31 @@ describe('SupportHomeScreen', () => {
     await r.user.click(within(card).getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('link', { name: /Не начислили за задание/ })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('sends the read of a chat after the tap on its row, and the chat takes that answer without reading again', async () => {
+    const app = await createTestApp();
+    const id = await newTicket(app, 'Монеты не пришли');
+    app.sandbox.controls.operatorReply(id, 'Анна', 'Проверяем');
+    const reads = () => requests(app, 'GET', `/v1/support/tickets/${id}`).length;
+    const home = await renderApp(
+      <Routes>
+        <Route path="/support" element={<SupportHomeScreen />} />
+        <Route path="/support/:id" element={<p>Чат</p>} />
+      </Routes>,
+      { app, path: '/support' },
+    );
+    fireEvent.click(await screen.findByRole('link', { name: /Не начислили за задание/ }));
+    await vi.waitFor(() => expect(reads()).toBe(1));
+    home.unmount();
+
+    await renderApp(
+      <Routes>
+        <Route path="/support/:id" element={<TicketChatScreen />} />
+      </Routes>,
+      { app, path: `/support/${id}` },
+    );
+    expect(await screen.findByText('Проверяем', { selector: '[role="log"] *' })).toBeTruthy();
+    expect(reads()).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
 import { Link } from 'react-router';
 import { ticketListTime } from '../core';
 import { supportOrigin } from '../shell/nav/paths';
+import { afterPaint } from '../shell/ui/after-paint';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { lastMessagePreview } from './support-texts';
 import { supportTopicLook, supportTopicTitles } from './support-topics';
 import { TicketStatusPill } from './TicketStatusPill';
 import styles from './TicketRow.module.css';
-import { isSupportTopicKey } from '../api/support';
+import { isSupportTopicKey, useWarmTicket } from '../api/support';
 import type { TicketSummary } from '../api/support';
 
 // A topic outside the four has no look of its own; it gets a neutral one.
@@ -24,9 +25,10 @@ export function TicketRow({ ticket, now }: TicketRowProps) {
   const className = [styles.row, ticket.unread ? styles.unread : '', ticket.status === 'resolved' ? styles.resolved : '']
     .filter(Boolean)
     .join(' ');
+  const warmTicket = useWarmTicket();
   return (
     <li>
-      <Link to={`/support/${ticket.id}`} state={supportOrigin} className={className}>
+      <Link to={`/support/${ticket.id}`} state={supportOrigin} className={className} onClick={() => afterPaint(() => warmTicket(ticket.id))}>
         <span className={styles.orb}>
           <EmojiOrb name={look.emoji} tint={look.tint} size={42} />
           {ticket.unread ? <span className={`mg-dot ${styles.dot}`} aria-hidden="true" /> : null}
