@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { useApi } from './api-context';
 import type { Requester } from './client';
 import { isApiError } from './error';
+import { FRESH_MS } from './query-policy';
 import {
   isRecord,
   object,
@@ -296,14 +297,24 @@ export function useTicket(id: number) {
 }
 
 /**
- * Sends the read of a ticket's chat as the tap that opens it lands; the chat's own read takes the
- * answer over (`ApiClient.warm`) and handles it after the chat's first frame, as without it.
+ * Sends the read of a ticket's chat ahead of the chat that a tap opens; the chat's own read takes
+ * the answer over (`ApiClient.warm`) and handles it after the chat's first frame, as without it.
+ * Nothing is sent while the cache holds the ticket fresh (the chat would not read it then) or a
+ * read of it is under way.
  */
 export function useWarmTicket(): (id: number) => void {
   const api = useApi();
-  return useCallback((id: number) => {
-    if (isTicketId(id)) api.warm(ticketPath(id));
-  }, [api]);
+  const client = useQueryClient();
+  return useCallback(
+    (id: number) => {
+      if (!isTicketId(id)) return;
+      // The ticket's read keeps the cache's own freshness.
+      const held = client.getQueryCache().find({ queryKey: supportKeys.ticket(id), exact: true });
+      if (held && (held.state.fetchStatus === 'fetching' || !held.isStaleByTime(FRESH_MS))) return;
+      api.warm(ticketPath(id));
+    },
+    [api, client],
+  );
 }
 
 /** Drops the read of that ticket in flight; the cache keeps what it held before that read began. */

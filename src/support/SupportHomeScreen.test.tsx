@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Route, Routes } from 'react-router';
 import { createTestApp, fireEvent, renderApp, screen, within } from '../testing/test-utils';
 import { newTicket, requests } from '../testing/support-fixtures';
+import { nextFrame } from '../testing/frames';
 import { SupportHomeScreen } from './SupportHomeScreen';
 import { TicketChatScreen } from './TicketChatScreen';
 
@@ -51,7 +52,7 @@ describe('SupportHomeScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('sends the read of a chat after the tap on its row, and the chat takes that answer without reading again', async () => {
+  it('sends the read of a chat after the tap on its row, and nothing while the chat is held fresh; the chat takes that answer without reading again', async () => {
     const app = await createTestApp();
     const id = await newTicket(app, 'Монеты не пришли');
     app.sandbox.controls.operatorReply(id, 'Анна', 'Проверяем');
@@ -67,13 +68,27 @@ describe('SupportHomeScreen', () => {
     await vi.waitFor(() => expect(reads()).toBe(1));
     home.unmount();
 
-    await renderApp(
+    const chat = await renderApp(
       <Routes>
         <Route path="/support/:id" element={<TicketChatScreen />} />
       </Routes>,
       { app, path: `/support/${id}` },
     );
     expect(await screen.findByText('Проверяем', { selector: '[role="log"] *' })).toBeTruthy();
+    expect(reads()).toBe(1);
+    chat.unmount();
+
+    // Held fresh, the chat would not read it: the row sends nothing.
+    await renderApp(
+      <Routes>
+        <Route path="/support" element={<SupportHomeScreen />} />
+        <Route path="/support/:id" element={<p>Чат</p>} />
+      </Routes>,
+      { app, path: '/support' },
+    );
+    fireEvent.click(await screen.findByRole('link', { name: /Не начислили за задание/ }));
+    await nextFrame();
+    await nextFrame();
     expect(reads()).toBe(1);
   });
 });
