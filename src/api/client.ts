@@ -142,8 +142,8 @@ export class ApiClient {
   /**
    * Sends the GET of `path` ahead of the read that will want it, such as the read of the screen a
    * tap opens. The answer waits unread: the first `request` of the same path within WARM_MS takes
-   * it over, and only then is its body read and parsed, so an answer that comes back at once costs
-   * the tap nothing but the call. Any write, and a cleared session, drop what waits.
+   * it over, and only then is its body read and parsed, so an answer that comes back at once is
+   * not handled before the screen that wants it. Any write, and a cleared session, drop what waits.
    */
   warm(path: string): void {
     const at = this.now();
