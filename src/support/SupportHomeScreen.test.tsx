@@ -57,14 +57,19 @@ describe('SupportHomeScreen', () => {
     const id = await newTicket(app, 'Монеты не пришли');
     app.sandbox.controls.operatorReply(id, 'Анна', 'Проверяем');
     const reads = () => requests(app, 'GET', `/v1/support/tickets/${id}`).length;
-    const home = await renderApp(
-      <Routes>
-        <Route path="/support" element={<SupportHomeScreen />} />
-        <Route path="/support/:id" element={<p>Чат</p>} />
-      </Routes>,
-      { app, path: '/support' },
-    );
-    fireEvent.click(await screen.findByRole('link', { name: /Не начислили за задание/ }));
+    // The home with its row; the chat's route shows nothing of the ticket, so reads are the row's.
+    const tapRow = async () => {
+      const home = await renderApp(
+        <Routes>
+          <Route path="/support" element={<SupportHomeScreen />} />
+          <Route path="/support/:id" element={<p>Чат</p>} />
+        </Routes>,
+        { app, path: '/support' },
+      );
+      fireEvent.click(await screen.findByRole('link', { name: /Не начислили за задание/ }));
+      return home;
+    };
+    const home = await tapRow();
     await vi.waitFor(() => expect(reads()).toBe(1));
     home.unmount();
 
@@ -79,14 +84,7 @@ describe('SupportHomeScreen', () => {
     chat.unmount();
 
     // Held fresh, the chat would not read it: the row sends nothing.
-    await renderApp(
-      <Routes>
-        <Route path="/support" element={<SupportHomeScreen />} />
-        <Route path="/support/:id" element={<p>Чат</p>} />
-      </Routes>,
-      { app, path: '/support' },
-    );
-    fireEvent.click(await screen.findByRole('link', { name: /Не начислили за задание/ }));
+    await tapRow();
     await nextFrame();
     await nextFrame();
     expect(reads()).toBe(1);
