@@ -168,7 +168,7 @@ export class ApiClient {
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const read = (options.method ?? 'GET') === 'GET' && options.body === undefined && !options.form;
+    const read = (options.method ?? 'GET') === 'GET';
     if (!read) this.warmed.clear();
     const ahead = read ? await this.takeWarmed(path) : undefined;
     const token = ahead?.token ?? (await this.currentToken());

@@ -300,7 +300,8 @@ export function useTicket(id: number) {
  * Sends the read of a ticket's chat ahead of the chat that a tap opens; the chat's own read takes
  * the answer over (`ApiClient.warm`) and handles it after the chat's first frame, as without it.
  * Nothing is sent while the cache holds the ticket fresh (the chat would not read it then) or a
- * read of it is under way.
+ * read of it is under way. Call it once the tap's frame is drawn (`afterPaint`), so that the tap
+ * does not pay for the browser's call.
  */
 export function useWarmTicket(): (id: number) => void {
   const api = useApi();
