@@ -8,7 +8,6 @@ import { rememberedScrollTop } from '../shell/nav/TabFrame';
 import { CoinPill } from '../shell/ui/CoinPill';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
-import { EmojiOrb } from '../shell/ui/EmojiOrb';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
 import { StrokeIcon } from '../shell/ui/StrokeIcon';
@@ -27,13 +26,11 @@ import {
   canOpen,
   greetingText,
   heroTask,
-  partnerLook,
   rateText,
-  spokenTask,
-  taskChips,
   taskOrder,
   tasksLineText,
 } from './task-list';
+import { TaskRow } from './TaskRow';
 import styles from './TasksScreen.module.css';
 import { useAccount } from '../api/account';
 import { useTasks } from '../api/tasks';
@@ -217,47 +214,5 @@ const StoriesRow = memo(function StoriesRow() {
         />
       ) : null}
     </>
-  );
-});
-
-interface TaskRowProps {
-  task: TaskOffer;
-  busy: boolean;
-  onOpen: (task: TaskOffer, key: string) => void;
-}
-
-/** One task; redrawn only when its task or its busy state changes. */
-const TaskRow = memo(function TaskRow({ task, busy, onOpen }: TaskRowProps) {
-  const look = partnerLook(task.partner);
-  const body = (
-    <>
-      <EmojiOrb name={look.picture} size={54} tint={look.tint} r={look.tilt} />
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{task.title}</span>
-        <span className={styles.chips}>
-          {taskChips(task).map((chip) => (
-            <span key={chip} className={styles.chip}>
-              {chip}
-            </span>
-          ))}
-        </span>
-      </span>
-      <span className={styles.rowRate}>
-        <b>{rateText(task.rub_per_hour)}</b>
-        <span>{busy ? 'открываем…' : 'в час'}</span>
-      </span>
-    </>
-  );
-  if (!canOpen(task)) return <div className={`${styles.row} ${styles.rowInert}`}>{body}</div>;
-  return (
-    <button
-      type="button"
-      className={busy ? `${styles.row} ${styles.rowBusy}` : styles.row}
-      aria-label={spokenTask(task)}
-      {...busyButton(busy)}
-      onClick={() => onOpen(task, String(task.id))}
-    >
-      {body}
-    </button>
   );
 });
