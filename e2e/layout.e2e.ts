@@ -325,7 +325,7 @@ function scrolledTo(page: Page, top: number) {
   return page.waitForFunction((t) => Math.round(document.querySelector('main')?.parentElement?.scrollTop ?? -1) === t, top);
 }
 
-test('a long task list draws its rows as the user nears them, and comes back where it was left', async () => {
+test('a long task list keeps only the rows near the view in the page, and comes back where it was left', async () => {
   const { page, context } = await userWith(0, 360, 780);
   await page.route('**/v1/tasks', async (route) => {
     const res = await route.fetch();
@@ -335,34 +335,51 @@ test('a long task list draws its rows as the user nears them, and comes back whe
   });
   await page.reload();
   const rows = page.locator('main ul:not([aria-label]) > li');
-  await rows.nth(40).waitFor();
+  await rows.first().waitFor();
   await page.waitForTimeout(500);
   const drawn = await rows.count();
-  assert.ok(drawn < 300, `${drawn} rows drawn before any scrolling`);
+  assert.ok(drawn > 3 && drawn < 30, `${drawn} rows drawn before any scrolling`);
+  assert.equal(await rows.first().getAttribute('aria-setsize'), '300');
   const scroller = page.locator('main').locator('..');
   const scrollTop = () => scroller.evaluate((el) => Math.round(el.scrollTop));
-  // Scrolling down brings the rest, a batch at a time, up to the last row.
-  for (let i = 0; i < 100 && (await rows.count()) < 300; i += 1) {
+  // Scrolling down to the end reaches the last row, and the page still holds a screenful or two.
+  const last = page.locator('main li[aria-posinset="300"]');
+  for (let i = 0; i < 100 && (await last.count()) === 0; i += 1) {
     await scroller.evaluate((el) => el.scrollBy({ top: 1500 }));
     await page.waitForTimeout(50);
   }
-  await rows.nth(299).waitFor();
+  await last.waitFor();
+  assert.ok((await rows.count()) < 30, `${await rows.count()} rows in the page at the end`);
+  assert.match((await last.textContent()) ?? '', /Задание 300/);
   await scroller.evaluate((el) => el.scrollTo({ top: 20000 }));
+  // Rows measured on the way may move the position by their difference from the estimate.
+  await page.waitForTimeout(300);
   const left = await scrollTop();
   const tabs = page.locator('nav[aria-label="Разделы"]');
   await tabs.getByRole('link', { name: 'Баланс' }).click();
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await tabs.getByRole('link', { name: 'Задания' }).click();
-  // The first frame holds a few rows only; the rest follow, and the position with them.
   await scrolledTo(page, left);
   // Once there, scrolling is remembered again.
   await scroller.evaluate((el) => el.scrollTo({ top: 9000 }));
+  await page.waitForTimeout(300);
+  const middle = await scrollTop();
   await tabs.getByRole('link', { name: 'Баланс' }).click();
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await tabs.getByRole('link', { name: 'Задания' }).click();
-  await scrolledTo(page, 9000);
-  // A few screens down, it is back there in the very first frame.
+  await scrolledTo(page, middle);
+  // A few screens down, it is back there in the very first frame, on the same rows.
   await scroller.evaluate((el) => el.scrollTo({ top: 2000 }));
+  await page.waitForTimeout(300);
+  const near = await scrollTop();
+  const rowsAt = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('main ul:not([aria-label]) > li')]
+        .filter((li) => li.getBoundingClientRect().bottom > 0 && li.getBoundingClientRect().top < innerHeight)
+        .map((li) => `${li.getAttribute('aria-posinset')}@${Math.round(li.getBoundingClientRect().top)}`)
+        .join(' '),
+    );
+  const seen = await rowsAt();
   await tabs.getByRole('link', { name: 'Баланс' }).click();
   await page.getByText('Можно вывести', { exact: true }).waitFor();
   await page.evaluate(`(() => {
@@ -376,7 +393,20 @@ test('a long task list draws its rows as the user nears them, and comes back whe
   })()`);
   await tabs.getByRole('link', { name: 'Задания' }).click();
   await page.waitForFunction(() => 'firstTop' in window);
-  assert.equal(await page.evaluate(() => (window as unknown as { firstTop: number }).firstTop), 2000);
+  assert.equal(await page.evaluate(() => (window as unknown as { firstTop: number }).firstTop), near);
+  await page.waitForTimeout(300);
+  assert.equal(await rowsAt(), seen);
+  // Tab from a row scrolled out of view goes to the next row and brings it into view.
+  const row = (n: number) => page.locator(`main li[aria-posinset="${n}"] button`);
+  const first = Number(await rows.first().getAttribute('aria-posinset'));
+  await row(first + 2).focus();
+  await scroller.evaluate((el) => el.scrollBy({ top: 8000 }));
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Tab');
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset')), String(first + 3));
+  const shown = await row(first + 3).boundingBox();
+  assert.ok(shown && shown.y >= 0 && shown.y + shown.height <= 780, 'the focused row is in view');
   await context.close();
 });
 

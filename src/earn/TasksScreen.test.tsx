@@ -60,6 +60,28 @@ describe('TasksScreen', () => {
     expect(screen.queryByRole('button', { name: /^Видеоопрос о рекламе/ })).toBeNull();
   });
 
+  it('keeps only the rows near the view of a long list in the page, each with its place in the whole list', async () => {
+    const app = await createTestApp();
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      title: `Задание ${i + 1}`,
+      partner: 'cpx',
+      rub_per_hour: 300 - i,
+      est_minutes: 10,
+      reward_hint: 0,
+    }));
+    app.sandbox.controls.fault({ pathPrefix: '/v1/tasks', kind: 'status', status: 200, body: many, count: 5 });
+    await renderApp(<TasksScreen />, { app });
+    await screen.findByText('200 заданий доступно');
+    // The first rows come at once, the window once its code is in.
+    expect(screen.getByRole('button', { name: 'Задание 1, 300 ₽ в час' })).toBeTruthy();
+    await vi.waitFor(() => expect(taskRows().length).toBeGreaterThan(3));
+    const rows = taskRows();
+    expect(rows.length).toBeLessThan(30);
+    expect(rows.map((li) => li.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(rows.every((li) => li.getAttribute('aria-setsize') === '200')).toBe(true);
+  });
+
   it('opens one offerwall at a time, full screen with the brand toolbar', async () => {
     let finish!: () => void;
     browser.open.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));

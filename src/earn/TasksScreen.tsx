@@ -1,5 +1,5 @@
 import * as arrowRight from 'lucide-react/icons/arrow-right';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useApi } from '../api/api-context';
 import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
@@ -53,6 +53,11 @@ const ROW_PX_AT_LEAST = 86;
 const firstFrameRows = (top: number): number =>
   FIRST_FRAME_ROWS + Math.min(ROWS_PER_FRAME, Math.ceil(top / ROW_PX_AT_LEAST));
 
+/** Longer lists keep only the rows near the view in the page (the window's code loads for them). */
+const WINDOW_FROM_ROWS = 100;
+
+const TaskListWindow = lazy(() => import('./TaskListWindow').then((m) => ({ default: m.TaskListWindow })));
+
 const ARROW_RIGHT = iconPath(arrowRight);
 
 export function TasksScreen() {
@@ -65,11 +70,20 @@ export function TasksScreen() {
   const opening = useOneAtATime();
 
   const { pathname } = useLocation();
-  const [firstRows] = useState(() => firstFrameRows(rememberedScrollTop(pathname)));
+  const [initialTop] = useState(() => rememberedScrollTop(pathname));
+  const [firstRows] = useState(() => firstFrameRows(initialTop));
 
   const sorted = useMemo(() => (tasks.data ? taskOrder(tasks.data) : []), [tasks.data]);
-  const growing = useGrowingList(sorted.length, firstRows, ROWS_PER_FRAME);
+  const windowed = sorted.length > WINDOW_FROM_ROWS;
+  const growing = useGrowingList(windowed ? 0 : sorted.length, firstRows, ROWS_PER_FRAME);
   const rows = growing.more ? sorted.slice(0, growing.shown) : sorted;
+  const rowItems = (list: readonly TaskOffer[]) =>
+    list.map((task, index) => (
+      // The place in the whole list: its later rows may not be drawn yet.
+      <li key={`${String(task.id)}:${index}`} aria-posinset={index + 1} aria-setsize={sorted.length}>
+        <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={open} />
+      </li>
+    ));
   const hero = heroTask(sorted);
   const nickname = account.data?.nickname;
 
@@ -143,15 +157,20 @@ export function TasksScreen() {
               <EmojiImage name="hourglass_not_done" className={styles.emptyPicture} />
               <p>Заданий пока нет. Загляните чуть позже.</p>
             </div>
+          ) : windowed ? (
+            // Until the window's code is in, the first rows as a plain list.
+            <Suspense fallback={<ul className={styles.list}>{rowItems(sorted.slice(0, firstRows))}</ul>}>
+              <TaskListWindow
+                name={pathname}
+                tasks={sorted}
+                busyKey={busyKey}
+                onOpen={open}
+                initialTop={initialTop}
+                first={firstRows}
+              />
+            </Suspense>
           ) : (
-            <ul className={styles.list}>
-              {rows.map((task, index) => (
-                // The place in the whole list: its later rows may not be drawn yet.
-                <li key={`${String(task.id)}:${index}`} aria-posinset={index + 1} aria-setsize={sorted.length}>
-                  <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={open} />
-                </li>
-              ))}
-            </ul>
+            <ul className={styles.list}>{rowItems(rows)}</ul>
           )}
           {growing.more ? <div ref={growing.end} aria-hidden="true" /> : null}
         </>

@@ -60,7 +60,7 @@ function useNearEnd(end: RefObject<Element | null>, present: boolean, win: Windo
 }
 
 /** The nearest ancestor that scrolls its content vertically, or null for the page itself. */
-function scrollingParent(el: Element, win: Window): Element | null {
+export function scrollingParent(el: Element, win: Window): Element | null {
   for (let node = el.parentElement; node && node !== win.document.body; node = node.parentElement) {
     const { overflowY } = win.getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
