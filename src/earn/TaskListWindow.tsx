@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { TaskOffer } from '../api/tasks';
 import { useWindowedList } from '../shell/ui/windowed-list';
-import { TaskRow } from './TaskRow';
+import { TaskRow, taskRowKey } from './TaskRow';
 import styles from './TasksScreen.module.css';
 
 /** A row's usual height (a one-line title) and the space between rows, in px. */
@@ -25,8 +25,7 @@ interface TaskListWindowProps {
  * windowing code is loaded only for a list long enough to need it.
  */
 export function TaskListWindow({ name, tasks, busyKey, onOpen, initialTop, first }: TaskListWindowProps) {
-  // The list does not promise unique ids: the place makes the key unique.
-  const getKey = useCallback((index: number) => `${String(tasks[index]?.id)}:${index}`, [tasks]);
+  const getKey = useCallback((index: number) => taskRowKey(tasks[index], index), [tasks]);
   const windowed = useWindowedList({
     name,
     count: tasks.length,

@@ -11,6 +11,9 @@ export interface TaskRowProps {
   onOpen: (task: TaskOffer, key: string) => void;
 }
 
+/** A row's key: the list does not promise unique ids, so the place makes it unique. */
+export const taskRowKey = (task: TaskOffer | undefined, index: number): string => `${String(task?.id)}:${index}`;
+
 /** One task; redrawn only when its task or its busy state changes. */
 export const TaskRow = memo(function TaskRow({ task, busy, onOpen }: TaskRowProps) {
   const look = partnerLook(task.partner);

@@ -30,7 +30,7 @@ import {
   taskOrder,
   tasksLineText,
 } from './task-list';
-import { TaskRow } from './TaskRow';
+import { TaskRow, taskRowKey } from './TaskRow';
 import styles from './TasksScreen.module.css';
 import { useAccount } from '../api/account';
 import { useTasks } from '../api/tasks';
@@ -80,7 +80,7 @@ export function TasksScreen() {
   const rowItems = (list: readonly TaskOffer[]) =>
     list.map((task, index) => (
       // The place in the whole list: its later rows may not be drawn yet.
-      <li key={`${String(task.id)}:${index}`} aria-posinset={index + 1} aria-setsize={sorted.length}>
+      <li key={taskRowKey(task, index)} aria-posinset={index + 1} aria-setsize={sorted.length}>
         <TaskRow task={task} busy={busyKey === String(task.id)} onOpen={open} />
       </li>
     ));

@@ -121,10 +121,9 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   }, [getScrollElement]);
 
   useEffect(() => afterPaint(() => setPainted(true)), []);
-  const marginNow = useRef(margin);
-  marginNow.current = margin;
   useEffect(
-    () => () => void measured.set(name, { rows: virtualizer.takeSnapshot(), margin: marginNow.current }),
+    () => () =>
+      void measured.set(name, { rows: virtualizer.takeSnapshot(), margin: virtualizer.options.scrollMargin }),
     [name, virtualizer],
   );
 
