@@ -8,14 +8,13 @@
 // --from FILE (print the report of an earlier run's results file again).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { seedTasks } from '../devserver/seed';
 import { replayableOptions, runBenchmark, startRun } from './cli';
 import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
+import { api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
 
@@ -32,34 +31,6 @@ const PAYOUTS = [20, 1000] as const;
 const HOUR = 3_600_000;
 
 const newest = (size: number) => `Последнее сообщение разговора на ${size}`;
-
-/**
- * Puts `n` offers into the sandbox's task catalogue, written into its database beside the
- * running server (the catalogue has no control, and a fault's body is capped at 64 kB).
- */
-function setOffers(dbFile: string, n: number): void {
-  const db = new Database(dbFile);
-  try {
-    const insert = db.prepare('INSERT INTO tasks (title, partner, rub_per_hour, est_minutes, reward_hint) VALUES (?, ?, ?, ?, ?)');
-    db.transaction(() => {
-      db.prepare('DELETE FROM tasks').run();
-      for (let i = 0; i < n; i += 1) {
-        const t = seedTasks[i % seedTasks.length]!;
-        insert.run(`${t.title} ${i + 1}`, t.partner, t.rub_per_hour, t.est_minutes, t.reward_hint);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
-/** The stored token and public id of a session. */
-function identity(storage: Storage): { token: string; publicId: string } {
-  const token = storage.find(([k]) => k.endsWith('mg.token'))?.[1];
-  const publicId = storage.find(([k]) => k.endsWith('mg.public_id'))?.[1];
-  if (!token || !publicId) throw new Error('no stored session');
-  return { token, publicId };
-}
 
 /** A JPEG made by the browser's own encoder (the server takes JPEG only). */
 async function jpeg(browser: Browser, url: string): Promise<Buffer> {
@@ -86,19 +57,6 @@ async function jpeg(browser: Browser, url: string): Promise<Buffer> {
   }
 }
 
-async function api(url: string, token: string, path: string, init: RequestInit = {}): Promise<unknown> {
-  const res = await fetch(`${url}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...init.headers } });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
-const idOf = (json: unknown): number => {
-  const id: unknown = typeof json === 'object' && json !== null ? Reflect.get(json, 'id') : undefined;
-  if (typeof id !== 'number') throw new Error('no id in the answer');
-  return id;
-};
-
 /** A ticket of `size` messages; the operator's answers between the user's photo messages, hours apart. */
 async function seedChat(url: string, token: string, size: number, photo: Buffer): Promise<number> {
   const controls = sandboxClient(url);
@@ -120,21 +78,6 @@ async function seedChat(url: string, token: string, size: number, photo: Buffer)
   }
   await controls.operatorReply(id, 'Анна', newest(size));
   return id;
-}
-
-/** `size` payouts of one account, paid or now and then rejected, the newest pending. */
-async function seedPayouts(url: string, storage: Storage, size: number, phone: string): Promise<void> {
-  const controls = sandboxClient(url);
-  const { token, publicId } = identity(storage);
-  await controls.credit(publicId, size * 20_000);
-  for (let n = 0; n < size; n += 1) {
-    if (n > 0 && n % 50 === 0) await controls.advanceClock(6 * HOUR);
-    const body = JSON.stringify({ amount: 10_000 + (n % 7) * 2_550, phone, bank: n % 2 ? 'Сбербанк' : 'Альфа-Банк' });
-    const id = idOf(await api(url, token, '/v1/payouts', { method: 'POST', body, headers: { 'Content-Type': 'application/json' } }));
-    if (n === size - 1) break;
-    if (n % 9 === 4) await controls.rejectPayout(id, 'Банк не принял перевод');
-    else await controls.payPayout(id);
-  }
 }
 
 interface Open {
