@@ -14,9 +14,9 @@ import { replayableOptions, runBenchmark, startRun } from './cli';
 import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
-import { api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
+import { api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
 
 const options = replayableOptions('lists', 5);
 const RUNS = options.runs;
