@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { newPhone, storedSession, writeSeedPage } from './measure';
 import type { Storage } from './measure';
-import { median, quartiles } from './report';
+import { pairedHead, pairedRow } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 import { seedPayouts, setOffers } from './seed-lists';
 
@@ -145,20 +145,6 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
   }
 }
 
-function line(name: string, a: number[], b: number[]): string {
-  const diffs = a.map((x, i) => b[i]! - x);
-  const [q1, q3] = diffs.length > 1 ? quartiles(diffs) : [Number.NaN, Number.NaN];
-  const half = Number.isNaN(q1) ? '—' : `${q1.toFixed(0)} … ${q3.toFixed(0)}`;
-  return [
-    name.padEnd(34),
-    median(a).toFixed(0).padStart(7),
-    median(b).toFixed(0).padStart(7),
-    median(diffs).toFixed(0).padStart(7),
-    half.padStart(15),
-    `   ${String(diffs.filter((d) => d < 0).length)} of ${String(diffs.length)}`,
-  ].join('');
-}
-
 async function main(): Promise<void> {
   const db = 'bench/out/compare-scroll.db';
   for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
@@ -185,8 +171,8 @@ async function main(): Promise<void> {
       process.stderr.write(`round ${String(round)} of ${String(RUNS)}\n`);
     }
     const head = `${LIST}, ${String(SIZE)} rows, from the ${FROM}: ${String(SWIPES)} touch swipes at ${String(RATE)}×, ${String(RUNS)} pairs`;
-    const rows = FIGURES.map(([key, name]) => line(name, samples.a.map((s) => s[key]), samples.b.map((s) => s[key])));
-    process.stdout.write(`${head}\n${''.padEnd(34)}      A      B  B − A    middle half   B lower in\n${rows.join('\n')}\n`);
+    const rows = FIGURES.map(([key, name]) => pairedRow(name, samples.a.map((s) => s[key]), samples.b.map((s) => s[key]), 34));
+    process.stdout.write(`${head}\n${pairedHead(34)}\n${rows.join('\n')}\n`);
   } finally {
     await browser.close();
     a.stop();

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { writeSeedPage } from './measure';
-import { median, quartiles } from './report';
+import { median, pairedHead, pairedRow } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 import { percentile, walkFreshAccount } from './walk';
 import type { Measured } from './walk';
@@ -63,18 +63,7 @@ type Pick = (walk: Measured[]) => number | undefined;
 
 function line(name: string, a: Measured[][], b: Measured[][], pick: Pick): string {
   const pairs = a.map((w, i) => [pick(w), pick(b[i]!)] as const).filter((p): p is readonly [number, number] => p[0] !== undefined && p[1] !== undefined);
-  if (pairs.length === 0) return `${name.padEnd(46)} —`;
-  const diffs = pairs.map(([x, y]) => y - x);
-  const [q1, q3] = quartiles(diffs);
-  const faster = diffs.filter((d) => d < 0).length;
-  return [
-    name.padEnd(46),
-    median(pairs.map((p) => p[0])).toFixed(0).padStart(6),
-    median(pairs.map((p) => p[1])).toFixed(0).padStart(6),
-    median(diffs).toFixed(0).padStart(7),
-    `${q1.toFixed(0)} … ${q3.toFixed(0)}`.padStart(13),
-    `   ${String(faster)} of ${String(diffs.length)}`,
-  ].join('');
+  return pairedRow(name, pairs.map((p) => p[0]), pairs.map((p) => p[1]), 46);
 }
 
 async function main(): Promise<void> {
@@ -113,7 +102,7 @@ async function main(): Promise<void> {
     return xs.length ? median(xs) : undefined;
   };
   const keys = (w: Measured[]) => Math.max(0, ...w.filter((s) => s.kind === 'keystroke').map((s) => s.figure));
-  const head = `${''.padEnd(46)}${'A'.padStart(6)}${'B'.padStart(6)}${'B − A'.padStart(7)}${'middle half'.padStart(13)}   B faster in`;
+  const head = pairedHead(46, 'B faster in');
   const out = [
     `A = ${before!}`,
     `B = ${after!}`,

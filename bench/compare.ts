@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { BareBrowser } from './bare';
 import { SEED_PAGE, appRun, storedSession, writeSeedPage } from './measure';
 import type { Sample } from './measure';
-import { median, quartiles } from './report';
+import { pairedHead, pairedRow } from './report';
 import { BROWSER_ARGS, chromiumPath, startServer } from './server';
 
 interface Round extends Sample {
@@ -75,20 +75,8 @@ async function main(): Promise<void> {
       ['open a sheet (tips, tasks tab)', (s) => s.sheet],
     ];
     console.log(`A = ${before}\nB = ${after}\n${RUNS} paired rounds at ${RATE}× CPU slowdown, ms\n`);
-    console.log(
-      `${''.padEnd(42)}${'A'.padStart(8)}${'B'.padStart(8)}${'B − A'.padStart(10)}${'middle half'.padStart(16)}   B faster in`,
-    );
-    for (const [name, pick] of figures) {
-      const xs = samples.a.map(pick);
-      const ys = samples.b.map(pick);
-      const diffs = xs.map((x, i) => ys[i]! - x);
-      const faster = diffs.filter((d) => d < 0).length;
-      const [q1, q3] = quartiles(diffs);
-      const spread = `${q1.toFixed(0)} … ${q3.toFixed(0)}`;
-      console.log(
-        `${name.padEnd(42)}${median(xs).toFixed(0).padStart(8)}${median(ys).toFixed(0).padStart(8)}${median(diffs).toFixed(0).padStart(10)}${spread.padStart(16)}   ${faster} of ${diffs.length}`,
-      );
-    }
+    console.log(pairedHead(42, 'B faster in'));
+    for (const [name, pick] of figures) console.log(pairedRow(name, samples.a.map(pick), samples.b.map(pick), 42));
   } finally {
     await browser.close();
     a.stop();

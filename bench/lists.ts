@@ -16,7 +16,7 @@ import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
-import { api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
+import { HOUR, api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
 
 const options = replayableOptions('lists', 5);
 const RUNS = options.runs;
@@ -28,7 +28,6 @@ const { log } = options;
 const CHATS = [20, 500, 2000] as const;
 const OFFERS = [20, 1000] as const;
 const PAYOUTS = [20, 1000] as const;
-const HOUR = 3_600_000;
 
 const newest = (size: number) => `Последнее сообщение разговора на ${size}`;
 

@@ -29,6 +29,30 @@ export function quartiles(values: readonly number[]): [number, number] {
   return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
 }
 
+/** The head of a paired comparison's table, for rows of `pairedRow` with names `nameWidth` wide. */
+export function pairedHead(nameWidth: number, lower = 'B lower in'): string {
+  return `${''.padEnd(nameWidth)}${'A'.padStart(7)}${'B'.padStart(7)}${'B − A'.padStart(7)}${'middle half'.padStart(15)}   ${lower}`;
+}
+
+/**
+ * One row of a paired comparison: each side's median, the median of the paired differences
+ * B − A with their middle half, and how many of the pairs had B lower.
+ */
+export function pairedRow(name: string, a: readonly number[], b: readonly number[], nameWidth: number): string {
+  const diffs = a.map((x, i) => b[i]! - x);
+  if (diffs.length === 0) return `${name.padEnd(nameWidth)}      —`;
+  const [q1, q3] = quartiles(diffs);
+  const half = diffs.length > 1 ? `${q1.toFixed(0)} … ${q3.toFixed(0)}` : '—';
+  return [
+    name.padEnd(nameWidth),
+    median(a).toFixed(0).padStart(7),
+    median(b).toFixed(0).padStart(7),
+    median(diffs).toFixed(0).padStart(7),
+    half.padStart(15),
+    `   ${String(diffs.filter((d) => d < 0).length)} of ${String(diffs.length)}`,
+  ].join('');
+}
+
 export interface Series {
   floor: number[];
   app: number[];

@@ -5,7 +5,7 @@ import { sandboxClient } from '../devserver/controls-client';
 import { seedTasks } from '../devserver/seed';
 import type { Storage } from './measure';
 
-const HOUR = 3_600_000;
+export const HOUR = 3_600_000;
 
 /**
  * Puts `n` offers into the sandbox's task catalogue, written into its database beside the
