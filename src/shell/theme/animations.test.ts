@@ -1,0 +1,45 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(__dirname, '../..');
+
+function cssFiles(dir: string, into: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) cssFiles(path, into);
+    else if (entry.name.endsWith('.css')) into.push(path);
+  }
+  return into;
+}
+
+/** The properties each `@keyframes` of a style sheet sets, by name. */
+function keyframeProperties(css: string): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const block of css.matchAll(/@keyframes\s+([\w-]+)\s*{((?:[^{}]*{[^}]*})*)\s*}/g)) {
+    const props = new Set([...block[2]!.matchAll(/([\w-]+)\s*:/g)].map((m) => m[1]!));
+    out.set(block[1]!, props);
+  }
+  return out;
+}
+
+// The compositor runs these alone; anything else is drawn again by the page in every frame for
+// as long as the animation lasts, which for an endless one means for as long as it is on screen.
+const COMPOSITED = new Set(['transform', 'opacity', 'translate', 'rotate', 'scale']);
+
+describe('endless animations', () => {
+  it('change only what the compositor can animate by itself', () => {
+    const found: string[] = [];
+    for (const path of cssFiles(SRC)) {
+      const css = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      const frames = keyframeProperties(css);
+      for (const decl of css.matchAll(/animation:\s*([^;]+);/g)) {
+        if (!/\binfinite\b/.test(decl[1]!)) continue;
+        const name = decl[1]!.split(/\s+/).find((word) => frames.has(word));
+        expect(name, `${path}: ${decl[0]}`).toBeDefined();
+        for (const prop of frames.get(name!)!) if (!COMPOSITED.has(prop)) found.push(`${path.slice(SRC.length)}: ${name} animates ${prop}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});
