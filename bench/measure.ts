@@ -35,8 +35,11 @@ export interface Phone {
   page: Page;
 }
 
-/** A fresh phone at 360×780: its own storage and HTTP cache, the CPU `rate` times slower. */
-export async function newPhone(browser: Browser, rate: number, watch: Watch | null, storage?: Storage): Promise<Phone> {
+/**
+ * A fresh phone at 360×780: its own storage and HTTP cache, the CPU `rate` times slower. Without
+ * `probe`, no frame probe runs in it (the probe draws a frame of its own in every frame).
+ */
+export async function newPhone(browser: Browser, rate: number, watch: Watch | null, storage?: Storage, probe = true): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.scale,
@@ -47,7 +50,7 @@ export async function newPhone(browser: Browser, rate: number, watch: Watch | nu
     colorScheme: PHONE.colorScheme,
     reducedMotion: PHONE.reducedMotion,
   });
-  await addProbe(context, watch);
+  if (probe) await addProbe(context, watch);
   if (storage) {
     await context.addInitScript({
       content: `for (const [k, v] of ${JSON.stringify(storage)}) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);`,
