@@ -10,6 +10,7 @@ import {
   firstFrameHidden,
   hiddenAfterScroll,
   keptScrollTop,
+  KEEP_SLACK_PX,
 } from './chat-window';
 import { MessageBubble } from './MessageBubble';
 import styles from './MessageBubble.module.css';
@@ -72,7 +73,9 @@ export const MessageList = memo(function MessageList({ messages, closed, onOpenP
     fromBottom.current = undefined;
     if (!el || keep === undefined) return;
     const top = keptScrollTop(el.scrollHeight, keep);
-    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
+    // Within the slack, the browser's own scroll anchoring has put the view back exactly
+    // already, and setting it here would move it by the rounding of the heights.
+    if (Math.abs(el.scrollTop - top) >= KEEP_SLACK_PX) el.scrollTop = top;
   }, [hidden, scroller]);
 
   return (

@@ -38,3 +38,10 @@ export function hiddenAfterScroll(hidden: number, scrollTop: number, clientHeigh
  * already, this gives the same answer.
  */
 export const keptScrollTop = (scrollHeight: number, fromBottom: number): number => scrollHeight - fromBottom;
+
+/**
+ * How far the view may be from the kept position and count as kept: `scrollHeight` is whole
+ * pixels, so the kept distance is known only to within a pixel each way (more under zoom).
+ * Anything added above is at least a line high.
+ */
+export const KEEP_SLACK_PX = 2;
