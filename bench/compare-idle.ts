@@ -11,16 +11,15 @@
 // `profile-reply` is the profile with a support answer not read yet (its theme sheet), `tasks`
 // the tasks tab of a new user, `tasks-seen` of one who has opened every story (its tips sheet).
 // `--gpu` composites on the GPU, as a phone does (a software one here), instead of on the CPU.
-import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { configDefaults } from '../devserver/config';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, storedSession, writeSeedPage } from './measure';
+import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { pairedRounds, withPairedBuilds } from './paired';
+import { BROWSER_ARGS } from './server';
 
 const { values: flags, positionals } = parseArgs({
   options: {
@@ -136,42 +135,28 @@ async function idleOnce(browser: Browser, url: string, storage: Storage): Promis
 }
 
 async function main(): Promise<void> {
-  const db = 'bench/out/compare-idle.db';
-  for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
-  writeSeedPage(before!);
-  writeSeedPage(after!);
-  const a = await startServer(before!, db);
-  const b = await startServer(after!, db);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
-  try {
-    const storage = await storedSession(browser, a.url);
-    if (ON_PROFILE) {
-      const token = storage.find(([k]) => k.endsWith('mg.token'))?.[1];
-      const body = new FormData();
-      body.append('topic', 'other');
-      body.append('text', 'Здравствуйте, не пришли монеты за задание.');
-      const res = await fetch(`${a.url}/v1/support/tickets`, { method: 'POST', body, headers: { Authorization: `Bearer ${token ?? ''}` } });
-      const { id } = (await res.json()) as { id: number };
-      await sandboxClient(a.url).operatorReply(id, 'Анна', 'Добрый день! Проверим.');
-    }
-    const samples = { a: [] as Idle[], b: [] as Idle[] };
-    // Round 0 warms both servers and the browser's caches and is not counted.
-    for (let round = 0; round <= RUNS; round += 1) {
-      const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
-      for (const side of order) {
-        const s = await idleOnce(browser, side === 'a' ? a.url : b.url, storage);
-        if (round > 0) samples[side].push(s);
+  await withPairedBuilds(
+    before!,
+    after!,
+    'bench/out/compare-idle.db',
+    async ({ a, b, browser }) => {
+      const storage = await storedSession(browser, a.url);
+      if (ON_PROFILE) {
+        const token = storage.find(([k]) => k.endsWith('mg.token'))?.[1];
+        const body = new FormData();
+        body.append('topic', 'other');
+        body.append('text', 'Здравствуйте, не пришли монеты за задание.');
+        const res = await fetch(`${a.url}/v1/support/tickets`, { method: 'POST', body, headers: { Authorization: `Bearer ${token ?? ''}` } });
+        const { id } = (await res.json()) as { id: number };
+        await sandboxClient(a.url).operatorReply(id, 'Анна', 'Добрый день! Проверим.');
       }
-      process.stderr.write(`round ${String(round)} of ${String(RUNS)}\n`);
-    }
-    const head = `${SCREEN}: ${String(WINDOW_MS)} ms looked at, then ${String(TAPS)} opens and closes of its sheet, at ${String(RATE)}×${flags.gpu ? ', GPU compositing' : ''}, ${String(RUNS)} pairs`;
-    const rows = FIGURES.map(([key, name]) => pairedRow(name, samples.a.map((s) => s[key]), samples.b.map((s) => s[key]), 34));
-    process.stdout.write(`${head}\n${pairedHead(34)}\n${rows.join('\n')}\n`);
-  } finally {
-    await browser.close();
-    a.stop();
-    b.stop();
-  }
+      const samples = await pairedRounds('compare-idle', RUNS, (side) => idleOnce(browser, (side === 'a' ? a : b).url, storage));
+      const head = `${SCREEN}: ${String(WINDOW_MS)} ms looked at, then ${String(TAPS)} opens and closes of its sheet, at ${String(RATE)}×${flags.gpu ? ', GPU compositing' : ''}, ${String(RUNS)} pairs`;
+      const rows = FIGURES.map(([key, name]) => pairedRow(name, samples.a.map((s) => s[key]), samples.b.map((s) => s[key]), 34));
+      process.stdout.write(`${head}\n${pairedHead(34)}\n${rows.join('\n')}\n`);
+    },
+    ARGS,
+  );
 }
 
 main().catch((error: unknown) => {

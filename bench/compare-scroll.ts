@@ -9,15 +9,13 @@
 //
 // `--from end` first takes the list to its last row (a list drawn whole, for a list that draws
 // its rows as the user nears them) and swipes back up from there.
-import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, storedSession, writeSeedPage } from './measure';
+import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { pairedHead, pairedRow } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { pairedRounds, withPairedBuilds } from './paired';
 import { seedPayouts, setOffers } from './seed-lists';
 
 const { values: flags, positionals } = parseArgs({
@@ -147,37 +145,18 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
 
 async function main(): Promise<void> {
   const db = 'bench/out/compare-scroll.db';
-  for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
-  writeSeedPage(before!);
-  writeSeedPage(after!);
-  const a = await startServer(before!, db);
-  const b = await startServer(after!, db);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  try {
+  await withPairedBuilds(before!, after!, db, async ({ a, b, browser }) => {
     const storage = await storedSession(browser, a.url);
     if (LIST === 'tasks') setOffers(db, SIZE);
     else {
       await sandboxClient(a.url).setLimits({ supportMessagesPerHour: 1_000_000, supportTotalKb: 1_000_000, payoutsPerDay: 1_000_000 });
       await seedPayouts(a.url, storage, SIZE, '+79220001234');
     }
-    const samples = { a: [] as Scroll[], b: [] as Scroll[] };
-    // Round 0 warms both servers and the browser's caches and is not counted.
-    for (let round = 0; round <= RUNS; round += 1) {
-      const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
-      for (const side of order) {
-        const s = await scrollOnce(browser, side === 'a' ? a.url : b.url, storage);
-        if (round > 0) samples[side].push(s);
-      }
-      process.stderr.write(`round ${String(round)} of ${String(RUNS)}\n`);
-    }
+    const samples = await pairedRounds('compare-scroll', RUNS, (side) => scrollOnce(browser, (side === 'a' ? a : b).url, storage));
     const head = `${LIST}, ${String(SIZE)} rows, from the ${FROM}: ${String(SWIPES)} touch swipes at ${String(RATE)}×, ${String(RUNS)} pairs`;
     const rows = FIGURES.map(([key, name]) => pairedRow(name, samples.a.map((s) => s[key]), samples.b.map((s) => s[key]), 34));
     process.stdout.write(`${head}\n${pairedHead(34)}\n${rows.join('\n')}\n`);
-  } finally {
-    await browser.close();
-    a.stop();
-    b.stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

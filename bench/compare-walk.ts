@@ -9,14 +9,12 @@
 //
 // `--until` ends each walk after the first step whose label holds TEXT: more pairs in the same
 // time for a change that only the walk's first part can show.
-import { rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { writeSeedPage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { pairedRounds, withPairedBuilds } from './paired';
 import { percentile, walkFreshAccount } from './walk';
 import type { Measured } from './walk';
 
@@ -67,33 +65,16 @@ function line(name: string, a: Measured[][], b: Measured[][], pick: Pick): strin
 }
 
 async function main(): Promise<void> {
-  const db = 'bench/out/compare-walk.db';
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
-  writeSeedPage(before!);
-  writeSeedPage(after!);
-  const a = await startServer(before!, db);
-  const b = await startServer(after!, db);
-  const controls = sandboxClient(a.url);
-  await controls.setLimits({ payoutsPerDay: 1000, supportMessagesPerHour: 10_000 });
-  await controls.setConfig({ support_new_ticket_interval_min: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
-  const walks: { a: Measured[][]; b: Measured[][] } = { a: [], b: [] };
-  try {
-    let n = 0;
-    for (let round = 0; round <= RUNS; round += 1) {
-      process.stderr.write(round === 0 ? 'compare-walk: warm-up round\n' : `compare-walk: round ${String(round)} of ${String(RUNS)}\n`);
-      const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
-      for (const side of order) {
-        n += 1;
-        const walk = await walkOnce(browser, (side === 'a' ? a : b).url, n);
-        if (round > 0) walks[side].push(walk);
-      }
-    }
-  } finally {
-    await browser.close();
-    a.stop();
-    b.stop();
-  }
+  let n = 0;
+  const walks = await withPairedBuilds(before!, after!, 'bench/out/compare-walk.db', async ({ a, b, browser }) => {
+    const controls = sandboxClient(a.url);
+    await controls.setLimits({ payoutsPerDay: 1000, supportMessagesPerHour: 10_000 });
+    await controls.setConfig({ support_new_ticket_interval_min: 0 });
+    return pairedRounds('compare-walk', RUNS, (side) => {
+      n += 1;
+      return walkOnce(browser, (side === 'a' ? a : b).url, n);
+    });
+  });
   writeFileSync('bench/out/compare-walk.json', `${JSON.stringify({ rate: RATE, before, after, walks }, null, 2)}\n`);
 
   const labels = [...new Set(walks.a.flat().map((s) => s.label))];
