@@ -20,6 +20,7 @@ import type { Storage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
 import { BROWSER_ARGS } from './server';
+import { api, idOf, identity } from './seed-lists';
 
 const { values: flags, positionals } = parseArgs({
   options: {
@@ -142,13 +143,11 @@ async function main(): Promise<void> {
     async ({ a, b, browser }) => {
       const storage = await storedSession(browser, a.url);
       if (ON_PROFILE) {
-        const token = storage.find(([k]) => k.endsWith('mg.token'))?.[1];
         const body = new FormData();
         body.append('topic', 'other');
         body.append('text', 'Здравствуйте, не пришли монеты за задание.');
-        const res = await fetch(`${a.url}/v1/support/tickets`, { method: 'POST', body, headers: { Authorization: `Bearer ${token ?? ''}` } });
-        const { id } = (await res.json()) as { id: number };
-        await sandboxClient(a.url).operatorReply(id, 'Анна', 'Добрый день! Проверим.');
+        const ticket = await api(a.url, identity(storage).token, '/v1/support/tickets', { method: 'POST', body });
+        await sandboxClient(a.url).operatorReply(idOf(ticket), 'Анна', 'Добрый день! Проверим.');
       }
       const samples = await pairedRounds('compare-idle', RUNS, (side) => idleOnce(browser, (side === 'a' ? a : b).url, storage));
       const head = `${SCREEN}: ${String(WINDOW_MS)} ms looked at, then ${String(TAPS)} opens and closes of its sheet, at ${String(RATE)}×${flags.gpu ? ', GPU compositing' : ''}, ${String(RUNS)} pairs`;

@@ -7,14 +7,13 @@
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
 //   node --import tsx bench/compare.ts /tmp/before /tmp/after [--runs 15] [--rate 4]
-import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
 import { BareBrowser } from './bare';
-import { SEED_PAGE, appRun, storedSession, writeSeedPage } from './measure';
+import { SEED_PAGE, appRun, storedSession } from './measure';
 import type { Sample } from './measure';
 import { pairedHead, pairedRow } from './report';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { pairedRounds, withPairedBuilds } from './paired';
+import type { Side } from './paired';
 
 interface Round extends Sample {
   /** The cold start to the list with no inspector attached. */
@@ -38,33 +37,18 @@ const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 15);
 const RATE = Math.max(1, Number(flags.rate) || 4);
 
 async function main(): Promise<void> {
-  // One database for both servers, so the session registered on one is valid on the other.
-  const db = 'bench/out/compare.db';
-  for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
-  // The page the bare driver puts the session into storage from (the benchmark's build has it).
-  writeSeedPage(before!);
-  writeSeedPage(after!);
-  const a = await startServer(before!, db);
-  const b = await startServer(after!, db);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: BROWSER_ARGS,
-  });
-  try {
+  // The bare driver puts the session into storage from the seed page that the paired builds serve.
+  await withPairedBuilds(before!, after!, 'bench/out/compare.db', async ({ a, b, browser }) => {
     const storage = await storedSession(browser, a.url);
     const bare = await BareBrowser.launch();
-    const samples: { a: Round[]; b: Round[] } = { a: [], b: [] };
+    let samples: Record<Side, Round[]>;
     try {
-      for (let round = 0; round <= RUNS; round += 1) {
-        process.stderr.write(round === 0 ? 'compare: warm-up round\n' : `compare: round ${round} of ${RUNS}\n`);
-        const order = round % 2 === 0 ? (['a', 'b'] as const) : (['b', 'a'] as const);
-        for (const side of order) {
-          const url = (side === 'a' ? a : b).url;
-          const sample = await appRun(browser, RATE, url, storage);
-          const start = await bare.coldStart(`${url}/tasks`, 'appList', RATE, { url: `${url}/${SEED_PAGE}`, storage });
-          if (round > 0) samples[side].push({ ...sample, bare: start.shown });
-        }
-      }
+      samples = await pairedRounds('compare', RUNS, async (side) => {
+        const url = (side === 'a' ? a : b).url;
+        const sample = await appRun(browser, RATE, url, storage);
+        const start = await bare.coldStart(`${url}/tasks`, 'appList', RATE, { url: `${url}/${SEED_PAGE}`, storage });
+        return { ...sample, bare: start.shown };
+      });
     } finally {
       await bare.close();
     }
@@ -77,11 +61,7 @@ async function main(): Promise<void> {
     console.log(`A = ${before}\nB = ${after}\n${RUNS} paired rounds at ${RATE}× CPU slowdown, ms\n`);
     console.log(pairedHead(42, 'B faster in'));
     for (const [name, pick] of figures) console.log(pairedRow(name, samples.a.map(pick), samples.b.map(pick), 42));
-  } finally {
-    await browser.close();
-    a.stop();
-    b.stop();
-  }
+  });
 }
 
 await main();

@@ -1,5 +1,5 @@
-// Seeding for the long-list benchmarks: offers written into the sandbox's database, payouts
-// made through its API and controls (`lists.ts`, `compare-scroll.ts`).
+// Seeding for the benchmarks: offers written into the sandbox's database, payouts made through
+// its API and controls (`lists.ts`, `compare-scroll.ts`), and the API call the others use.
 import Database from 'better-sqlite3';
 import { sandboxClient } from '../devserver/controls-client';
 import { seedTasks } from '../devserver/seed';
