@@ -320,6 +320,31 @@ test('a tab keeps its scroll position, and tapping the current tab scrolls it to
   await context.close();
 });
 
+test('the story rings and the coin hold still while the tasks tab scrolls and move again once it rests', async () => {
+  const { page, context } = await phone({ width: 360, height: 568, reducedMotion: false });
+  await startAsNewUser(page, backend.url);
+  await page.getByText('5 заданий доступно').waitFor();
+  // The play state of every endless animation on the page.
+  const states = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations === Infinity)
+        .map((a) => a.playState),
+    );
+  const before = await states();
+  assert.ok(before.length >= 4, `${before.length} endless animations on the tab (three rings and the coin)`);
+  assert.ok(before.every((s) => s === 'running'), before.join());
+  const scroller = page.locator('main').locator('..');
+  await scroller.evaluate((el) => el.scrollBy({ top: 120 }));
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-scrolling'));
+  const held = await states();
+  assert.ok(held.length === before.length && held.every((s) => s === 'paused'), held.join());
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-scrolling'));
+  assert.deepEqual(await states(), before);
+  await context.close();
+});
+
 /** Waits until the screen's scrolling area is at `top` px (rounded). */
 function scrolledTo(page: Page, top: number) {
   return page.waitForFunction((t) => Math.round(document.querySelector('main')?.parentElement?.scrollTop ?? -1) === t, top);

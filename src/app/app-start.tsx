@@ -16,6 +16,7 @@ import { GateState } from '../shell/gate-state';
 import { SessionLostSignal } from '../shell/session-lost';
 import { startTheme } from '../shell/theme/theme-store';
 import { trackFocusModality } from '../shell/ui/focus-modality';
+import { stillDecorationsWhileScrolling } from '../shell/ui/scroll-stills';
 import { layoutScale } from './layout-scale';
 import { AppProviders } from './providers';
 import { whenRoot } from './root-element';
@@ -37,6 +38,7 @@ const queryClient = createQueryClient();
 foregroundWiring(lifecycle);
 startTheme();
 trackFocusModality();
+stillDecorationsWhileScrolling();
 
 const push = { pushSignOut, pushClearLocal };
 

@@ -42,4 +42,24 @@ describe('endless animations', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it('hold still while the page scrolls', () => {
+    const missing: string[] = [];
+    for (const path of cssFiles(SRC)) {
+      const css = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      const rules = [...css.matchAll(/([^{}]+){([^{}]*)}/g)].map((m) => ({ selectors: m[1]!.trim(), body: m[2]! }));
+      const still = new Set(
+        rules
+          .filter((rule) => /animation-play-state:\s*paused/.test(rule.body))
+          .flatMap((rule) => rule.selectors.split(',').map((s) => s.trim())),
+      );
+      for (const rule of rules) {
+        if (!/animation:[^;]*\binfinite\b/.test(rule.body)) continue;
+        for (const selector of rule.selectors.split(',').map((s) => s.trim())) {
+          if (!still.has(`:global([data-scrolling]) ${selector}`)) missing.push(`${path.slice(SRC.length)}: ${selector}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
 });
