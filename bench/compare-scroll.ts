@@ -5,10 +5,11 @@
 // bench/README.md).
 //
 //   node --import tsx bench/compare-scroll.ts /tmp/before /tmp/after [--list tasks|payouts]
-//     [--size 1000] [--from top|end] [--runs 6] [--rate 4] [--swipes 20]
+//     [--size 1000] [--from top|end] [--runs 6] [--rate 4] [--swipes 20] [--bare]
 //
 // `--from end` first takes the list to its last row (a list drawn whole, for a list that draws
-// its rows as the user nears them) and swipes back up from there.
+// its rows as the user nears them) and swipes back up from there. `--bare` leaves the frame
+// probe out of the page (it lays the page out in every frame).
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
@@ -26,6 +27,7 @@ const { values: flags, positionals } = parseArgs({
     runs: { type: 'string', default: '6' },
     rate: { type: 'string', default: '4' },
     swipes: { type: 'string', default: '20' },
+    bare: { type: 'boolean', default: false },
   },
   allowPositionals: true,
   strict: true,
@@ -35,7 +37,7 @@ const LIST = flags.list;
 const FROM = flags.from;
 if (!before || !after || (LIST !== 'tasks' && LIST !== 'payouts') || (FROM !== 'top' && FROM !== 'end')) {
   process.stderr.write(
-    'usage: node --import tsx bench/compare-scroll.ts DIST_A DIST_B [--list tasks|payouts] [--size N] [--from top|end] [--runs N] [--rate N] [--swipes N]\n',
+    'usage: node --import tsx bench/compare-scroll.ts DIST_A DIST_B [--list tasks|payouts] [--size N] [--from top|end] [--runs N] [--rate N] [--swipes N] [--bare]\n',
   );
   process.exit(2);
 }
@@ -53,6 +55,7 @@ const MOVE_MS = 16;
 const PAUSE_MS = 150;
 
 interface Scroll {
+  busy: number;
   over50: number;
   long: number;
   blocked: number;
@@ -63,6 +66,7 @@ interface Scroll {
 }
 
 const FIGURES: Array<[keyof Scroll, string]> = [
+  ['busy', 'main thread busy, ms'],
   ['over50', 'frames over 50 ms'],
   ['long', 'main thread in those frames, ms'],
   ['blocked', 'their blocking time, ms'],
@@ -93,7 +97,7 @@ async function toEnd(page: Page): Promise<void> {
 }
 
 async function scrollOnce(browser: Browser, url: string, storage: Storage): Promise<Scroll> {
-  const { context, page } = await newPhone(browser, RATE, null, storage);
+  const { context, page } = await newPhone(browser, RATE, null, storage, !flags.bare);
   try {
     await page.goto(`${url}${PATH}`);
     await page.locator(ROW).first().waitFor();
@@ -110,6 +114,9 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
       requestAnimationFrame(tick);
     })()`);
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const busyBefore = await busy();
     // From the top the finger moves up (the list down); from the end it moves down.
     const start = FROM === 'top' ? 650 : 150;
     const dir = FROM === 'top' ? -1 : 1;
@@ -124,7 +131,8 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
       await page.waitForTimeout(PAUSE_MS);
     }
     await page.waitForTimeout(500);
-    return (await page.evaluate(`(() => {
+    const busyMs = Math.round(((await busy()) - busyBefore) * 1000);
+    const seen = (await page.evaluate(`(() => {
       const w = window; w.__stop = true;
       const f = w.__frames.slice(1).sort((a, b) => a - b);
       const area = ${AREA};
@@ -137,7 +145,8 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
         frames: f.length,
         reached: area ? Math.round(area.scrollTop) : 0,
       };
-    })()`)) as Scroll;
+    })()`)) as Omit<Scroll, 'busy'>;
+    return { busy: busyMs, ...seen };
   } finally {
     await context.close();
   }
