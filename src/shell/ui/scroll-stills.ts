@@ -5,8 +5,8 @@
  *
  * While a list moves, the browser draws a frame of the page at every step of the scroll. A
  * running animation anywhere on the page makes each of those frames bring its style up to date
- * and walk the page's paint properties again, which roughly doubles the main thread's work for
- * the whole scroll; held still, the decorations cost nothing until the list comes to rest.
+ * and walk the page's paint properties again; held still, the decorations cost nothing until
+ * the list comes to rest.
  */
 export function stillDecorationsWhileScrolling(doc: Document = document, restMs = 250): () => void {
   const root = doc.documentElement;
