@@ -96,6 +96,10 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     initialMeasurementsCache: before?.rows ?? [],
     getItemKey: getKey,
     rangeExtractor,
+    // Rows that change with a scroll are drawn in React's next task rather than inside the
+    // scroll event, so the frame that scrolls is not also the frame that draws them: the rows
+    // beyond each edge of the view cover the one frame they come later.
+    useFlushSync: false,
   });
 
   // Where the list starts: read once drawn, then whenever the screen's size changes (an error
