@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { configDefaults } from '../devserver/config';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, storedSession } from './measure';
+import { newPhone, pageCounters, storedSession } from './measure';
 import type { Storage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
@@ -93,10 +93,7 @@ async function idleOnce(browser: Browser, url: string, storage: Storage): Promis
     if (ON_PROFILE) await page.getByText('Новый ответ').waitFor();
     else await page.getByRole('button', { name: OPENER }).waitFor();
     await page.waitForTimeout(2500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const metrics = async () =>
-      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value])) as Record<string, number>;
+    const metrics = await pageCounters(context, page);
     const m0 = await metrics();
     await page.waitForTimeout(WINDOW_MS);
     const m1 = await metrics();

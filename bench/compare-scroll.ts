@@ -13,7 +13,7 @@
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, storedSession } from './measure';
+import { newPhone, pageCounters, storedSession } from './measure';
 import type { Storage } from './measure';
 import { pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
@@ -113,10 +113,10 @@ async function scrollOnce(browser: Browser, url: string, storage: Storage): Prom
       const tick = (t) => { w.__frames.push(t - last); last = t; if (!w.__stop) requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
     })()`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const counters = await pageCounters(context, page);
+    const busy = async () => (await counters()).TaskDuration ?? 0;
     const busyBefore = await busy();
+    const cdp = await context.newCDPSession(page);
     // From the top the finger moves up (the list down); from the end it moves down.
     const start = FROM === 'top' ? 650 : 150;
     const dir = FROM === 'top' ? -1 : 1;

@@ -65,6 +65,16 @@ export async function newPhone(browser: Browser, rate: number, watch: Watch | nu
   return { context, page };
 }
 
+/**
+ * The browser's own counters of `page` (task time and style and layout passes, in seconds and
+ * counts, by their CDP names), read at each call of the function this returns.
+ */
+export async function pageCounters(context: BrowserContext, page: Page): Promise<() => Promise<Record<string, number>>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+}
+
 /** Registers one account through the onboarding and returns what the app stored. */
 export async function storedSession(browser: Browser, url: string): Promise<Storage> {
   const { context, page } = await newPhone(browser, 1, 'onboarding');
