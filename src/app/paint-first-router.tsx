@@ -3,20 +3,13 @@ import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { Router, UNSAFE_createBrowserHistory as createBrowserHistory } from 'react-router';
 import type { Location, NavigationType } from 'react-router';
+import { inFrameAfterNext } from '../shell/ui/after-paint';
 
 type BrowserHistory = ReturnType<typeof createBrowserHistory>;
 
 interface Shown {
   action: NavigationType;
   location: Location;
-}
-
-/** Runs `run` at the start of the frame after the next one, so the next one is painted first. */
-function inFrameAfterNext(run: () => void): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(run);
-  });
-  return () => cancelAnimationFrame(frame);
 }
 
 /**

@@ -31,7 +31,9 @@ describe('NewTicketScreen', () => {
       'ДругоеВопрос, идея или что-то не работает',
     ]);
     await r.user.click(cards[1]!);
-    expect(screen.getByRole('heading', { name: 'Вывод не пришёл' })).toBeTruthy();
+    // The tap is painted first; the answer comes in the frame after.
+    expect(screen.queryByRole('heading', { name: 'Вывод не пришёл' })).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Вывод не пришёл' })).toBe(document.activeElement);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '1Откройте «Мои выводы»Там видно, одобрена заявка или отклонена.',
       '2Проверьте номер и банк',
@@ -40,16 +42,19 @@ describe('NewTicketScreen', () => {
 
     // The hardware back button steps back one stage.
     act(() => void BackCloseStack.closeTop());
-    expect(screen.getByRole('heading', { name: 'Что случилось?' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Что случилось?' })).toBeTruthy();
     await r.user.click(screen.getByRole('button', { name: /Вывод не пришёл/ }));
-    await r.user.click(screen.getByRole('button', { name: 'Написать оператору' }));
+    // The field is drawn and focused within the tap itself: only such a focus brings up the
+    // keyboard on every phone.
+    await r.user.click(await screen.findByRole('button', { name: 'Написать оператору' }));
+    expect(field()).toBe(document.activeElement);
     const send = screen.getByRole('button', { name: 'Отправить' });
     await r.user.type(field(), '   ');
     expect(unavailable(send)).toBe(true);
     await r.user.type(field(), 'Деньги не пришли  ');
 
     await r.user.click(screen.getByRole('button', { name: 'Назад, Новое обращение' }));
-    expect(screen.getByRole('heading', { name: 'Вывод не пришёл' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Вывод не пришёл' })).toBeTruthy();
     await r.user.click(screen.getByRole('button', { name: 'Написать оператору' }));
     expect(field()).toHaveProperty('value', '   Деньги не пришли  ');
 

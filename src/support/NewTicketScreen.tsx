@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
 import { useBackNavigation } from '../shell/nav/history';
 import { BackHeader } from '../shell/ui/BackHeader';
+import { inFrameAfterNext } from '../shell/ui/after-paint';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { useAttachmentSet } from './attachment-set';
 import { useMaxTextLength } from './CharCounter';
@@ -33,11 +35,27 @@ export function NewTicketScreen() {
   const [error, setError] = useState<string>();
   const [tooManyOpen, setTooManyOpen] = useState(false);
 
-  // Leaving the screen is navigation, done by the caller; here only the stage moves.
+  // Leaving the screen is navigation, done by the caller; here only the stage moves. A new
+  // stage is drawn as a navigation is: the tap is painted first and the stage at the start of
+  // the frame after. Writing is the exception: its field takes focus within the tap, since only
+  // a focus made while the tap is handled brings up the keyboard on every phone.
+  const pendingStage = useRef<() => void>(undefined);
+  useEffect(() => () => pendingStage.current?.(), []);
   const go = useCallback((event: StageEvent) => {
-    setStage((current) => {
-      const next = stageAfter(current, event);
-      return next === 'leave' ? current : next;
+    const move = () =>
+      setStage((current) => {
+        const next = stageAfter(current, event);
+        return next === 'leave' ? current : next;
+      });
+    pendingStage.current?.();
+    pendingStage.current = undefined;
+    if (event.type === 'write' || document.visibilityState === 'hidden') {
+      move();
+      return;
+    }
+    pendingStage.current = inFrameAfterNext(() => {
+      pendingStage.current = undefined;
+      flushSync(move);
     });
   }, [setStage]);
   const stageBack = useCallback(() => {

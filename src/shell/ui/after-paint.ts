@@ -12,3 +12,14 @@ export function afterPaint(run: () => void, win: Window = window): () => void {
     if (timer !== undefined) win.clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `run` at the start of the frame after the next one, so the next one is painted first
+ * and `run`'s own changes are drawn by the frame it runs in. Returns a cancel function.
+ */
+export function inFrameAfterNext(run: () => void, win: Window = window): () => void {
+  let frame = win.requestAnimationFrame(() => {
+    frame = win.requestAnimationFrame(run);
+  });
+  return () => win.cancelAnimationFrame(frame);
+}
