@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { backendForFile, phone, publicIdOf, shot } from './harness';
+import { backendForFile, phone, publicIdOf, shot, themeShown } from './harness';
 
 const backend = backendForFile();
 
@@ -428,7 +428,7 @@ test('the theme radios are one tab stop moved by the arrows; a focused story sho
   assert.equal(await page.getByRole('radio', { name: 'Светлая' }).getAttribute('aria-checked'), 'true');
   await page.keyboard.press('ArrowRight');
   await focusOn(page, 'Тёмная');
-  assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-theme')), 'dark');
+  await themeShown(page, 'dark');
   // One stop: Tab from the group wraps inside the sheet and comes back to the same radio.
   await page.keyboard.press('Tab');
   await focusOn(page, 'Тёмная');

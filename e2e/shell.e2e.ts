@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { axeViolations, backendForFile, phone, shot, startAsNewUser } from './harness';
+import { axeViolations, backendForFile, phone, shot, startAsNewUser, themeShown } from './harness';
 
 const backend = backendForFile();
 
@@ -85,6 +85,8 @@ test('the theme sheet restyles the whole app at once, without a reload', async (
 
   await group.getByRole('radio', { name: 'Тёмная' }).click();
   assert.equal(await group.getByRole('radio', { name: 'Тёмная' }).getAttribute('aria-checked'), 'true');
+  // The page takes the new colours in the frame after the tap's.
+  await themeShown(page, 'dark');
   assert.deepEqual(await look(page), { theme: 'dark', page: DARK_BG, tabBar: 'rgb(21, 33, 27)', sheet: 'rgb(26, 40, 33)' });
   assert.equal(await page.evaluate(() => (window as unknown as { mgSame?: boolean }).mgSame), true);
   assert.deepEqual(
@@ -93,7 +95,7 @@ test('the theme sheet restyles the whole app at once, without a reload', async (
   );
 
   await group.getByRole('radio', { name: 'Светлая' }).click();
-  assert.equal((await look(page)).theme, 'light');
+  await themeShown(page, 'light');
   assert.equal(await group.getByRole('radio', { name: 'Тёмная' }).getAttribute('aria-checked'), 'false');
   assert.deepEqual(errors, []);
   await context.close();

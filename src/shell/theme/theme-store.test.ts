@@ -26,7 +26,7 @@ function fakeQuery(matches: boolean) {
   return { query, change(next: boolean) { query.matches = next; for (const l of listeners) l(); } };
 }
 
-function setup(opts: { mirror?: string; stored?: string; mediaDark?: boolean; systemAnswer?: unknown }) {
+function setup(opts: { mirror?: string; stored?: string; mediaDark?: boolean; systemAnswer?: unknown; later?: ThemeDeps['later'] }) {
   const local = memoryLocal(opts.mirror);
   const prefs = memoryPreferences(opts.stored === undefined ? {} : { 'mg.theme': opts.stored });
   const media = fakeQuery(opts.mediaDark ?? false);
@@ -44,6 +44,7 @@ function setup(opts: { mirror?: string; stored?: string; mediaDark?: boolean; sy
     },
     darkQuery: () => media.query as unknown as MediaQueryList,
     doc: () => document,
+    ...(opts.later ? { later: opts.later } : {}),
   };
   const store = createThemeStore(deps);
   return { store, local, prefs, media, emit: (e: unknown) => emit(e) };
@@ -113,6 +114,29 @@ describe('setChoice', () => {
     expect(t.prefs.data.get('mg.theme')).toBe('dark');
     t.store.setChoice('dark');
     expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a later paint, announces the choice at once and puts only the last one on the page', async () => {
+    const frames: Array<() => void> = [];
+    const later = (run: () => void) => {
+      frames.push(run);
+      return () => void frames.splice(frames.indexOf(run), 1);
+    };
+    const t = setup({ mirror: 'light', later });
+    await t.store.start();
+    t.store.setChoice('dark');
+    expect(t.store.get()).toEqual({ choice: 'dark', theme: 'light' });
+    expect(shown()).toBe('light');
+    t.store.setChoice('system');
+    expect(frames).toHaveLength(1);
+    t.media.change(true);
+    // The system's change puts the pending choice on the page at once.
+    expect(t.store.get()).toEqual({ choice: 'system', theme: 'dark' });
+    expect(frames).toHaveLength(0);
+    t.store.setChoice('light');
+    frames[0]!();
+    expect(shown()).toBe('light');
+    expect(t.store.get()).toEqual({ choice: 'light', theme: 'light' });
   });
 });
 

@@ -5,6 +5,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import { preferences } from '../../platform/preferences';
 import type { SystemBarsPlugin } from '../../platform/system-bars';
 import { SystemBars } from '../../platform/system-bars';
+import { inFrameAfterNext } from '../ui/after-paint';
 import type { Theme, ThemeChoice } from './theme-choice';
 import { isThemeChoice, pageColours, resolveTheme, THEME_KEY } from './theme-choice';
 
@@ -30,6 +31,12 @@ export interface ThemeDeps {
   /** The "(prefers-color-scheme: dark)" query, or undefined where there is none. */
   darkQuery(): MediaQueryList | undefined;
   doc(): Document | undefined;
+  /**
+   * When a chosen theme goes onto the page; returns a cancel function. Without it, at once.
+   * The app's store puts it in the frame after the tap's: the tapped choice is painted first,
+   * and the page's restyle for the new colours does not hold that paint back.
+   */
+  later?(run: () => void): () => void;
 }
 
 const ignore = () => {};
@@ -49,7 +56,12 @@ export function createThemeStore(deps: ThemeDeps): ThemeStoreApi {
   let systemSignal: boolean | undefined;
   let snapshot: ThemeSnapshot = { choice, theme: 'light' };
   let started = false;
+  let cancelPaint: (() => void) | undefined;
   const listeners = new Set<() => void>();
+  const announce = (next: ThemeSnapshot) => {
+    snapshot = next;
+    for (const listener of [...listeners]) listener();
+  };
 
   const systemDark = (): boolean => {
     if (systemSignal !== undefined) return systemSignal;
@@ -79,11 +91,12 @@ export function createThemeStore(deps: ThemeDeps): ThemeStoreApi {
   };
 
   const applyTheme = () => {
+    cancelPaint?.();
+    cancelPaint = undefined;
     const theme = resolveTheme(choice, systemDark());
     paint(theme);
     if (snapshot.choice === choice && snapshot.theme === theme) return;
-    snapshot = { choice, theme };
-    for (const listener of [...listeners]) listener();
+    announce({ choice, theme });
   };
 
   const onSystemTheme = (event: unknown) => {
@@ -146,8 +159,18 @@ export function createThemeStore(deps: ThemeDeps): ThemeStoreApi {
     setChoice(next) {
       choice = next;
       deps.local.set(THEME_KEY, next);
-      applyTheme();
       writePrefs(next);
+      if (!deps.later) {
+        applyTheme();
+        return;
+      }
+      // The choice is announced at once (the picker shows it); the theme it resolves to follows.
+      if (snapshot.choice !== next) announce({ choice: next, theme: snapshot.theme });
+      cancelPaint?.();
+      cancelPaint = deps.later(() => {
+        cancelPaint = undefined;
+        applyTheme();
+      });
     },
     applyTheme,
     start,
@@ -164,6 +187,14 @@ export const ThemeStore: ThemeStoreApi = createThemeStore({
   bars: SystemBars,
   darkQuery: defaultDarkQuery,
   doc: () => (typeof document === 'undefined' ? undefined : document),
+  later: (run) => {
+    // A hidden page gets no frames.
+    if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
+      run();
+      return () => {};
+    }
+    return inFrameAfterNext(run);
+  },
 });
 
 export const startTheme = (): Promise<void> => ThemeStore.start();
