@@ -152,12 +152,12 @@ export async function startAsNewUser(page: Page, url: string, code?: string): Pr
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
 }
 
-/** The public id the page has stored for its account (the preferences plugin's web side). */
 /** Waits until the page shows `theme` (a chosen theme goes onto the page in the frame after the tap's). */
 export async function themeShown(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.waitForFunction((t) => document.documentElement.getAttribute('data-theme') === t, theme);
 }
 
+/** The public id the page has stored for its account (the preferences plugin's web side). */
 export async function publicIdOf(page: Page): Promise<string> {
   const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.mg.public_id'));
   if (!id) throw new Error('no stored public id');

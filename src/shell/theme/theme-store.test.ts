@@ -120,7 +120,10 @@ describe('setChoice', () => {
     const frames: Array<() => void> = [];
     const later = (run: () => void) => {
       frames.push(run);
-      return () => void frames.splice(frames.indexOf(run), 1);
+      return () => {
+        const at = frames.indexOf(run);
+        if (at >= 0) frames.splice(at, 1);
+      };
     };
     const t = setup({ mirror: 'light', later });
     await t.store.start();
