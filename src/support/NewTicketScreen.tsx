@@ -49,7 +49,7 @@ export function NewTicketScreen() {
       });
     pendingStage.current?.();
     pendingStage.current = undefined;
-    if (event.type === 'write' || document.visibilityState === 'hidden') {
+    if (event.type === 'write') {
       move();
       return;
     }

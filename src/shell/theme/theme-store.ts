@@ -187,14 +187,7 @@ export const ThemeStore: ThemeStoreApi = createThemeStore({
   bars: SystemBars,
   darkQuery: defaultDarkQuery,
   doc: () => (typeof document === 'undefined' ? undefined : document),
-  later: (run) => {
-    // A hidden page gets no frames.
-    if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
-      run();
-      return () => {};
-    }
-    return inFrameAfterNext(run);
-  },
+  later: (run) => inFrameAfterNext(run),
 });
 
 export const startTheme = (): Promise<void> => ThemeStore.start();

@@ -15,9 +15,14 @@ export function afterPaint(run: () => void, win: Window = window): () => void {
 
 /**
  * Runs `run` at the start of the frame after the next one, so the next one is painted first
- * and `run`'s own changes are drawn by the frame it runs in. Returns a cancel function.
+ * and `run`'s own changes are drawn by the frame it runs in; on a hidden page, which gets no
+ * frames, at once. Returns a cancel function.
  */
 export function inFrameAfterNext(run: () => void, win: Window = window): () => void {
+  if (win.document.visibilityState === 'hidden') {
+    run();
+    return () => {};
+  }
   let frame = win.requestAnimationFrame(() => {
     frame = win.requestAnimationFrame(run);
   });
