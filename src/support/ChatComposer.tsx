@@ -42,6 +42,12 @@ export function ChatComposer({ text, maxText, onText, set, error, canSend, sendi
     if (!el) return;
     const grown = onlyAppended(sized.current, text);
     sized.current = text;
+    // Empty, the field is the one line its style gives it. Measuring it anyway would lay out
+    // the whole chat in the commit that opens it or sends a message.
+    if (text === '') {
+      el.style.height = '';
+      return;
+    }
     if (grown) {
       if (el.style.height === `${String(COMPOSER_MAX_HEIGHT)}px` || el.scrollHeight <= el.clientHeight) return;
     } else {

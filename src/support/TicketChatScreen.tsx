@@ -10,6 +10,7 @@ import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { ErrorCard } from '../shell/ui/ErrorCard';
 import { Skeleton } from '../shell/ui/Skeleton';
+import { whenLaidOut } from '../shell/ui/after-paint';
 import { handFocusOn } from '../shell/ui/focus-successor';
 import { useScreenHeading } from '../shell/ui/screen-heading';
 import { useAttachmentSet } from './attachment-set';
@@ -97,15 +98,21 @@ function TicketChat({ id }: { id: number }) {
     setChipShown(false);
   }, []);
 
-  // Before paint, so a new message never shows with a jump.
+  // Before paint, so a new message never shows with a jump. The move waits for the frame's own
+  // layout: made in the commit, it would lay the new messages out there, and the task that draws
+  // a chat's arrival would hold that layout as well. A scroll by the user in between wins.
   const lastId = lastMessageId(ticket);
   const lastAuthor = ticket?.messages.at(-1)?.author;
   useLayoutEffect(() => {
     const step = onTicketUpdate(scroll.current, { lastId, lastAuthor });
     scroll.current = step.next;
-    if (step.scroll) scrollToBottom();
-    else setChipShown(step.next.chipShown);
-  }, [lastId, lastAuthor, scrollToBottom]);
+    setChipShown(step.next.chipShown);
+    const el = scroller.current;
+    if (!step.scroll || !el) return undefined;
+    return whenLaidOut(el, () => {
+      if (scroll.current.stickToBottom) el.scrollTop = el.scrollHeight;
+    });
+  }, [lastId, lastAuthor]);
 
   // The keyboard, the composer or the hint changed the chat area: stay at the bottom.
   const loaded = ticket !== undefined;

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inFrameAfterNext } from './after-paint';
+import { inFrameAfterNext, whenLaidOut } from './after-paint';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('inFrameAfterNext', () => {
   it('runs in the frame after the next one, not at all once cancelled, and at once on a hidden page', async () => {
@@ -25,5 +28,43 @@ describe('inFrameAfterNext', () => {
     const hidden = vi.fn();
     inFrameAfterNext(hidden);
     expect(hidden).toHaveBeenCalledOnce();
+  });
+});
+
+describe('whenLaidOut', () => {
+  it("runs once at the element's first report, not at all once cancelled, and at once without resize observers", () => {
+    const observers: Array<{ report: () => void; watched: Element[] }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        watched: Element[] = [];
+        constructor(callback: () => void) {
+          observers.push({ report: () => this.watched.length > 0 && callback(), watched: this.watched });
+        }
+        observe(el: Element) {
+          this.watched.push(el);
+        }
+        disconnect() {
+          this.watched.length = 0;
+        }
+      },
+    );
+    const el = document.createElement('div');
+    const run = vi.fn();
+    whenLaidOut(el, run);
+    const cancelled = vi.fn();
+    const cancel = whenLaidOut(el, cancelled);
+    expect(observers.map((o) => o.watched)).toEqual([[el], [el]]);
+    expect(run).not.toHaveBeenCalled();
+    cancel();
+    for (const o of observers) o.report();
+    for (const o of observers) o.report();
+    expect(run).toHaveBeenCalledOnce();
+    expect(cancelled).not.toHaveBeenCalled();
+
+    vi.stubGlobal('ResizeObserver', undefined);
+    const plain = vi.fn();
+    whenLaidOut(el, plain);
+    expect(plain).toHaveBeenCalledOnce();
   });
 });

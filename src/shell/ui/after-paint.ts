@@ -28,3 +28,23 @@ export function inFrameAfterNext(run: () => void, win: Window = window): () => v
   });
   return () => win.cancelAnimationFrame(frame);
 }
+
+/**
+ * Runs `run` in the coming frame once its layout is done, right before its paint: a resize
+ * observer reports then, and a new observation reports the element's first size. So what `run`
+ * reads of the layout costs no layout of its own, and what it changes is in that frame's paint.
+ * Without resize observers, at once. An element without a box (not shown, or on a hidden page)
+ * reports only once it gets one. Returns a cancel function.
+ */
+export function whenLaidOut(el: Element, run: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    run();
+    return () => {};
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    run();
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
