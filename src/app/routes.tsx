@@ -4,6 +4,7 @@ import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { TasksScreen } from '../earn/TasksScreen';
 import { isAppPath } from '../shell/nav/paths';
 import { TabFrame } from '../shell/nav/TabFrame';
+import { loadUnusedFaces } from '../shell/theme/font-faces';
 import styles from './routes.module.css';
 
 // The tasks tab is the first screen after start-up and stays in the main chunk;
@@ -73,6 +74,8 @@ const idleWork: Array<() => Promise<unknown>> = [
   // otherwise wait for the platform's time zone data inside its tap.
   () => import('../core/moscow-time').then((m) => m.prepareMoscowClock()),
   ...Object.values(screens).map((s) => s.preload),
+  // Then the weights the first screen did not need (the balance's figures, the chat's bold).
+  loadUnusedFaces,
 ];
 
 /**
