@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useLocation, useNavigate } from 'react-router';
-import { PaintFirstRouter } from './paint-first-router';
+import { CODE_WAIT_MS, PaintFirstRouter } from './paint-first-router';
 
 function Probe() {
   const { pathname } = useLocation();
@@ -12,6 +12,12 @@ function Probe() {
       <p data-testid="path">{pathname}</p>
       <button type="button" onClick={() => void navigate('/balance')}>
         balance
+      </button>
+      <button type="button" onClick={() => void navigate('/game')}>
+        game
+      </button>
+      <button type="button" onClick={() => void navigate('/friends')}>
+        friends
       </button>
       <button
         type="button"
@@ -78,5 +84,48 @@ describe('PaintFirstRouter', () => {
     await frame();
     await frame();
     expect(shownPath()).toBe('/balance');
+  });
+
+  it("waits for a screen's code before drawing it, draws it anyway after a while, and then draws the newest navigation", async () => {
+    let arrive: () => void = () => {};
+    const code = new Map<string, Promise<void>>([
+      ['/balance', new Promise<void>((resolve) => (arrive = resolve))],
+      ['/game', new Promise<void>(() => {})],
+    ]);
+    const codeFor = vi.fn((pathname: string) => code.get(pathname));
+    render(
+      <PaintFirstRouter codeFor={codeFor}>
+        <Probe />
+      </PaintFirstRouter>,
+    );
+    act(() => screen.getByRole('button', { name: 'balance' }).click());
+    // Asked for in the frame that would draw the screen, not in the tap.
+    expect(codeFor).not.toHaveBeenCalled();
+    await frame();
+    await frame();
+    expect(codeFor).toHaveBeenCalledWith('/balance');
+    await frame();
+    expect(shownPath()).toBe('/');
+    await act(async () => arrive());
+    await frame();
+    expect(shownPath()).toBe('/balance');
+
+    // Code that never comes: the screen is drawn with its fallback once the wait is over, and a
+    // navigation made meanwhile is the one drawn.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => screen.getByRole('button', { name: 'game' }).click());
+      await frame();
+      await frame();
+      expect(codeFor).toHaveBeenLastCalledWith('/game');
+      act(() => screen.getByRole('button', { name: 'friends' }).click());
+      await frame();
+      expect(shownPath()).toBe('/balance');
+      act(() => vi.advanceTimersByTime(CODE_WAIT_MS));
+      await frame();
+      expect(shownPath()).toBe('/friends');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,6 +12,19 @@ interface Shown {
   location: Location;
 }
 
+/** How long a navigation waits for its screen's code before it is drawn with the screen's fallback. */
+export const CODE_WAIT_MS = 500;
+
+interface PaintFirstRouterProps {
+  children: ReactNode;
+  /**
+   * The code that the screen at `pathname` still has to load, or nothing when it is here. Drawn
+   * before that code is in, the screen would show its Suspense fallback, and React reveals a
+   * screen no sooner than 300 ms after a fallback went up.
+   */
+  codeFor?: (pathname: string) => PromiseLike<unknown> | undefined;
+}
+
 /**
  * The browser's history as the router's, with one difference: a navigation is drawn in the
  * frame after the input's instead of in the input's own task. The tap is painted first (the
@@ -21,7 +34,7 @@ interface Shown {
  * plain task after the paint waited behind the new screen's picture loads for its frame: both
  * made a screen take up to twice as long to appear.
  */
-export function PaintFirstRouter({ children }: { children: ReactNode }) {
+export function PaintFirstRouter({ children, codeFor }: PaintFirstRouterProps) {
   const history = useRef<BrowserHistory>(null);
   history.current ??= createBrowserHistory({ window, v5Compat: true });
   const h = history.current;
@@ -37,19 +50,41 @@ export function PaintFirstRouter({ children }: { children: ReactNode }) {
       // Rendered within the frame callback, so this very frame shows the new screen.
       if (next) flushSync(() => setShown(next));
     };
+    // In the frame that would draw it. The screen's code is asked for only now, so that its
+    // loading does not hold up the tap's own paint.
+    const showWithCode = () => {
+      const code = latest && codeFor?.(latest.location.pathname);
+      if (!code) {
+        show();
+        return;
+      }
+      // Drawn at the start of the frame after the code is in, or with the screen's fallback
+      // after a while; a newer navigation meanwhile is the one drawn then.
+      const go = () => {
+        if (cancel !== waiting) return;
+        clearTimeout(timer);
+        const frame = requestAnimationFrame(show);
+        cancel = () => cancelAnimationFrame(frame);
+      };
+      const timer = setTimeout(go, CODE_WAIT_MS);
+      const waiting = () => clearTimeout(timer);
+      cancel = waiting;
+      code.then(go, go);
+    };
     const stop = h.listen(({ action, location }) => {
       latest = { action, location };
       if (cancel) return;
       // A hidden page gets no frames: it is drawn as any state change (a navigation may come
       // from an effect, where a synchronous render is not allowed).
       if (document.visibilityState === 'hidden') setShown(latest);
-      else cancel = inFrameAfterNext(show);
+      else cancel = inFrameAfterNext(showWithCode);
     });
     return () => {
       stop();
       cancel?.();
+      cancel = undefined;
     };
-  }, [h]);
+  }, [h, codeFor]);
 
   return (
     <Router location={shown.location} navigationType={shown.action} navigator={h}>

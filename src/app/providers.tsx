@@ -8,6 +8,7 @@ import { ApiProvider } from '../api/api-context';
 import type { ApiClient } from '../api/client';
 import type { Signal } from '../shell/session-lost';
 import { PaintFirstRouter } from './paint-first-router';
+import { screenCodeFor } from './routes';
 import { SessionProvider } from './session';
 import type { PushHooks } from './session';
 
@@ -32,7 +33,7 @@ export function AppProviders({ api, queryClient, push, lost, restored, entries, 
       {children}
     </MemoryRouter>
   ) : (
-    <PaintFirstRouter>{children}</PaintFirstRouter>
+    <PaintFirstRouter codeFor={screenCodeFor}>{children}</PaintFirstRouter>
   );
   return (
     <StrictMode>

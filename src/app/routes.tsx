@@ -63,6 +63,23 @@ const TicketChatScreen = screens.chat.Screen;
 const WithdrawScreen = screens.withdraw.Screen;
 const PayoutsScreen = screens.payouts.Screen;
 
+const screenAt: Readonly<Record<string, LazyScreen>> = {
+  '/balance': screens.balance,
+  '/game': screens.game,
+  '/friends': screens.friends,
+  '/profile': screens.profile,
+  '/support': screens.supportHome,
+  '/support/new': screens.newTicket,
+  '/withdraw': screens.withdraw,
+  '/payouts': screens.payouts,
+};
+
+/** The code the screen at `pathname` still has to load (the routes below), or nothing once it is here. */
+export function screenCodeFor(pathname: string): Promise<unknown> | undefined {
+  const screen = screenAt[pathname] ?? (pathname.startsWith('/support/') ? screens.chat : undefined);
+  return screen && !screen.isLoaded() ? screen.preload() : undefined;
+}
+
 /** Whether every screen's code is here (for tests). */
 export const allScreensLoaded = (): boolean => Object.values(screens).every((s) => s.isLoaded());
 
