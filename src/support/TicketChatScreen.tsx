@@ -21,6 +21,7 @@ import { chatSubtitle, chatTitle } from './chat-header';
 import { openTicketCount } from './chat-precheck';
 import { ticketRouteId } from './chat-route';
 import { initialChatScroll, onTicketUpdate, onUserScroll, scrolledToBottom } from './chat-scroll';
+import type { ChatScroll } from './chat-scroll';
 import { ClosedFooter } from './ClosedFooter';
 import { useKeyboardShown } from './keyboard-shown';
 import { MessageList } from './MessageList';
@@ -34,6 +35,11 @@ import { hasErrorCode, writeFailureText } from './write-failure';
 import styles from './TicketChatScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { lastMessageId, useRateTicket, useReplyToTicket, useTicket } from '../api/support';
+
+/** While the view sticks to the bottom (the user has not scrolled away), it goes to the newest message. */
+function stayAtBottom(el: HTMLElement, scroll: ChatScroll): void {
+  if (scroll.stickToBottom) el.scrollTop = el.scrollHeight;
+}
 
 export function TicketChatScreen() {
   const { id: segment } = useParams();
@@ -109,9 +115,7 @@ function TicketChat({ id }: { id: number }) {
     setChipShown(step.next.chipShown);
     const el = scroller.current;
     if (!step.scroll || !el) return undefined;
-    return whenLaidOut(el, () => {
-      if (scroll.current.stickToBottom) el.scrollTop = el.scrollHeight;
-    });
+    return whenLaidOut(el, () => stayAtBottom(el, scroll.current));
   }, [lastId, lastAuthor]);
 
   // The keyboard, the composer or the hint changed the chat area: stay at the bottom.
@@ -119,9 +123,7 @@ function TicketChat({ id }: { id: number }) {
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (scroll.current.stickToBottom) el.scrollTop = el.scrollHeight;
-    });
+    const observer = new ResizeObserver(() => stayAtBottom(el, scroll.current));
     observer.observe(el);
     return () => observer.disconnect();
   }, [loaded]);

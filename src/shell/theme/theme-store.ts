@@ -187,7 +187,7 @@ export const ThemeStore: ThemeStoreApi = createThemeStore({
   bars: SystemBars,
   darkQuery: defaultDarkQuery,
   doc: () => (typeof document === 'undefined' ? undefined : document),
-  later: (run) => inFrameAfterNext(run),
+  later: inFrameAfterNext,
 });
 
 export const startTheme = (): Promise<void> => ThemeStore.start();
