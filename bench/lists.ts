@@ -11,12 +11,12 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { replayableOptions, runBenchmark, startRun } from './cli';
-import { SEED_PAGE, SETTLE_MS, newPhone, storedSession } from './measure';
+import { SETTLE_MS, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction, waitShown } from './probe';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
-import { HOUR, api, idOf, identity, seedPayouts, setOffers } from './seed-lists';
+import { chatPhoto, identity, newest, seedChat, seedPayouts, setOffers } from './seed-lists';
 
 const options = replayableOptions('lists', 5);
 const RUNS = options.runs;
@@ -28,56 +28,6 @@ const { log } = options;
 const CHATS = [20, 500, 2000] as const;
 const OFFERS = [20, 1000] as const;
 const PAYOUTS = [20, 1000] as const;
-
-const newest = (size: number) => `Последнее сообщение разговора на ${size}`;
-
-/** A JPEG made by the browser's own encoder (the server takes JPEG only). */
-async function jpeg(browser: Browser, url: string): Promise<Buffer> {
-  const { context, page } = await newPhone(browser, 1, null);
-  try {
-    await page.goto(`${url}/${SEED_PAGE}`);
-    const base64 = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(800, 600);
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d context');
-      g.fillStyle = 'hsl(150 60% 45%)';
-      g.fillRect(0, 0, 800, 300);
-      g.fillStyle = 'hsl(30 80% 60%)';
-      g.fillRect(0, 300, 800, 300);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    });
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await context.close();
-  }
-}
-
-/** A ticket of `size` messages; the operator's answers between the user's photo messages, hours apart. */
-async function seedChat(url: string, token: string, size: number, photo: Buffer): Promise<number> {
-  const controls = sandboxClient(url);
-  const first = new FormData();
-  first.append('topic', 'other');
-  first.append('text', `Начало разговора на ${size}`);
-  const id = idOf(await api(url, token, '/v1/support/tickets', { method: 'POST', body: first }));
-  for (let n = 1; n < size - 1; n += 1) {
-    if (n % 60 === 0) await controls.advanceClock(4 * HOUR);
-    if (n % 30 === 0) {
-      const form = new FormData();
-      form.append('text', `Фото к сообщению ${n}: сумма 150 ₽`);
-      for (let i = 0; i < 3; i += 1) form.append('images', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `photo-${i + 1}.jpg`);
-      await api(url, token, `/v1/support/tickets/${id}/messages`, { method: 'POST', body: form });
-    } else {
-      const text = n % 5 === 0 ? `Сообщение ${n}.\nВторая строка с суммой 2 500 ₽ и деталями перевода.` : `Сообщение оператора ${n}`;
-      await controls.operatorReply(id, 'Анна', text);
-    }
-  }
-  await controls.operatorReply(id, 'Анна', newest(size));
-  return id;
-}
 
 interface Open {
   shown: number;
@@ -199,7 +149,7 @@ async function main(): Promise<number> {
     log('seeding the chats and the payouts');
     const main = await storedSession(browser, url);
     const { token } = identity(main);
-    const photo = await jpeg(browser, url);
+    const photo = await chatPhoto(browser, url);
     const chats = new Map<number, number>();
     for (const size of CHATS) chats.set(size, await seedChat(url, token, size, photo));
     const payoutSessions = new Map<number, Storage>();

@@ -111,7 +111,7 @@ const tapOutside = (page: Page) => tapAt(page, page.getByTestId('sheet-dim'), { 
  * being measured. So the control is waited for (visible, stable, in view, enabled) and its box
  * read first, then the mouse is pressed at that point.
  */
-async function tapAt(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
+export async function tapAt(page: Page, target: Locator, at?: { x: number; y: number }): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   // A send button turns enabled once its form is valid: a tap before that would be lost.
   for (let i = 0; await target.isDisabled(); i += 1) {

@@ -1,0 +1,300 @@
+// First uses of two builds in paired rounds: each sample is a fresh phone (its own storage and
+// HTTP cache, the CPU slowed down) that opens one screen, waits, and is tapped once or a few
+// times, so what a first open costs is not hidden by a walk's earlier steps. Each round samples
+// both builds in turn (alternating order); the report gives, per figure, each side's median and
+// the median of the paired differences with their middle half (see bench/README.md).
+//
+//   npx vite build --outDir /tmp/before     # on the old commit
+//   npx vite build --outDir /tmp/after      # on the new one
+//   node --import tsx bench/compare-first.ts SCENARIO /tmp/before /tmp/after [--runs 8] [--rate 4] [--delay MS]
+//
+// Scenarios:
+//   chat-row    a chat of 20 and one of 500 messages opened from its row in the support list:
+//               to the frame with its newest message, and the longest task until 1.5 s later
+//   early-tab   a tab (Баланс, Профиль) tapped --delay ms (default 100) after the tasks list
+//               showed, before the idle time has fetched the tab's code
+//   new-ticket  the new ticket's topic tapped, then "Написать оператору"
+//   fonts       the balance's first visit and a chat from the support home, 4 s after the first
+//               screen: also the font files fetched after the tap and when the last came in
+//   keys        the withdrawal form opened afresh; "150", "275" and "1000" typed into the
+//               amount (cleared between), then eleven digits of the phone: INP key by key
+import { parseArgs } from 'node:util';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { sandboxClient } from '../devserver/controls-client';
+import { newPhone, storedSession } from './measure';
+import type { Storage } from './measure';
+import { probeState, rearm, waitInteraction } from './probe';
+import type { Expect } from './probe';
+import { pairedHead, pairedRow } from './report';
+import { pairedRounds, withPairedBuilds } from './paired';
+import { api, chatPhoto, idOf, identity, newest, seedChat } from './seed-lists';
+import { interactionDuration, measureStep, tapAt } from './walk';
+
+const { values: flags, positionals } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '8' },
+    rate: { type: 'string', default: '4' },
+    delay: { type: 'string', default: '100' },
+  },
+  allowPositionals: true,
+  strict: true,
+});
+const [scenarioName, before, after] = positionals;
+const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 8);
+const RATE = Math.max(1, Number(flags.rate) || 4);
+const DELAY = Math.max(0, Number(flags.delay) || 0);
+/** After the result's frame: time for late long tasks and Event Timing entries to be reported. */
+const SETTLE_MS = 1500;
+
+type Figures = Record<string, number>;
+
+interface Case {
+  label: string;
+  /** Measures one sample in a fresh phone on the build served at `url`. */
+  sample: (url: string) => Promise<Figures>;
+}
+
+interface Scenario {
+  /** Seeds the shared sandbox (through build A's server) and names the cases. */
+  prepare: (browser: Browser, url: string) => Promise<Case[]>;
+}
+
+interface Tapped {
+  shown: number;
+  inp: number;
+  longestTask: number;
+  /** The input's time on the page's clock. */
+  from: number;
+}
+
+/** One tap on `target`, measured from its input to the first frame that shows `expect`. */
+async function tapOnce(page: Page, target: Locator, expect: Expect, settle = SETTLE_MS): Promise<Tapped> {
+  await rearm(page, 'custom', expect);
+  await tapAt(page, target);
+  const shown = await waitInteraction(page);
+  await page.waitForTimeout(settle);
+  const { inputAt, events, longtasks } = await probeState(page);
+  const from = inputAt ?? 0;
+  return {
+    shown,
+    inp: interactionDuration(events, from) ?? 0,
+    longestTask: Math.max(0, ...longtasks.filter(([start, d]) => start + d >= from && start < from + shown + settle).map(([, d]) => d)),
+    from,
+  };
+}
+
+/** Runs `run` in a fresh phone signed in with `storage`, and closes it. */
+async function withPhone<T>(browser: Browser, storage: Storage, run: (page: Page) => Promise<T>): Promise<T> {
+  const { context, page } = await newPhone(browser, RATE, null, storage);
+  try {
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const tabLink = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('link', { name: new RegExp(`^${name}`) });
+
+async function seedSupport(url: string): Promise<void> {
+  const controls = sandboxClient(url);
+  await controls.setLimits({ supportMessagesPerHour: 1_000_000, supportTotalKb: 1_000_000, payoutsPerDay: 1_000_000 });
+  await controls.setConfig({ support_new_ticket_interval_min: 0, support_max_open_tickets: 20 });
+}
+
+const scenarios: Record<string, Scenario> = {
+  'chat-row': {
+    async prepare(browser, url) {
+      await seedSupport(url);
+      const storage = await storedSession(browser, url);
+      const photo = await chatPhoto(browser, url);
+      const cases: Case[] = [];
+      for (const size of [20, 500]) {
+        const ticket = await seedChat(url, identity(storage).token, size, photo);
+        cases.push({
+          label: `chat, ${size} messages, from its row`,
+          sample: (at) =>
+            withPhone(browser, storage, async (page) => {
+              await page.goto(`${at}/support`);
+              const row = page.locator(`main a[href$="/support/${ticket}"]`);
+              await row.waitFor();
+              await page.waitForTimeout(1000);
+              const t = await tapOnce(page, row, { selector: '[role="log"]', text: newest(size), tail: 3 });
+              return { shown: t.shown, 'longest task': t.longestTask };
+            }),
+        });
+      }
+      return cases;
+    },
+  },
+
+  'early-tab': {
+    async prepare(browser, url) {
+      const storage = await storedSession(browser, url);
+      return ['Баланс', 'Профиль'].map((name) => ({
+        label: `tab ${name}, ${DELAY} ms after the tasks list`,
+        sample: (at) =>
+          withPhone(browser, storage, async (page) => {
+            await page.goto(`${at}/`);
+            await page.locator('main ul:not([aria-label]) > li').first().waitFor();
+            const target = tabLink(page, name);
+            await target.waitFor();
+            await page.waitForTimeout(DELAY);
+            const t = await tapOnce(page, target, { selector: 'main h1', text: name }, 300);
+            return { shown: t.shown, INP: t.inp };
+          }),
+      }));
+    },
+  },
+
+  'new-ticket': {
+    async prepare(browser, url) {
+      const storage = await storedSession(browser, url);
+      const steps = [
+        { name: 'answer', tap: (p: Page) => p.getByRole('button', { name: /^Вывод не пришёл/ }), expect: { selector: 'main', text: 'Что обычно помогает' } },
+        { name: 'form', tap: (p: Page) => p.getByRole('button', { name: 'Написать оператору' }), expect: { selector: 'main textarea' } },
+      ];
+      return [
+        {
+          label: 'new ticket: topic, then "Написать оператору"',
+          sample: (at) =>
+            withPhone(browser, storage, async (page) => {
+              await page.goto(`${at}/support/new`);
+              await steps[0]!.tap(page).waitFor();
+              await page.waitForTimeout(2500);
+              const figures: Figures = {};
+              for (const step of steps) {
+                const target = step.tap(page);
+                await target.waitFor();
+                await page.waitForTimeout(1200);
+                const t = await tapOnce(page, target, step.expect, 800);
+                figures[`${step.name}, INP`] = t.inp;
+                figures[`${step.name}, shown`] = t.shown;
+              }
+              return figures;
+            }),
+        },
+      ];
+    },
+  },
+
+  fonts: {
+    async prepare(browser, url) {
+      await seedSupport(url);
+      const controls = sandboxClient(url);
+      const storage = await storedSession(browser, url);
+      const { token, publicId } = identity(storage);
+      for (let i = 0; i < 3; i += 1) {
+        const form = new FormData();
+        form.append('topic', 'other');
+        form.append('text', `Обращение ${i}`);
+        await controls.operatorReply(idOf(await api(url, token, '/v1/support/tickets', { method: 'POST', body: form })), 'Анна', `Ответ ${i}`);
+      }
+      await controls.credit(publicId, 500_000);
+      for (let n = 0; n < 6; n += 1) {
+        const body = JSON.stringify({ amount: 10_000 + n * 1000, phone: '+79220001234', bank: 'Сбербанк' });
+        const id = idOf(await api(url, token, '/v1/payouts', { method: 'POST', body, headers: { 'Content-Type': 'application/json' } }));
+        if (n < 5) await controls.payPayout(id);
+      }
+      const visits = [
+        { label: 'tab Баланс, first visit', start: '/', tap: (p: Page) => tabLink(p, 'Баланс'), expect: { selector: 'main h2 + ul li' } },
+        { label: 'a chat from the support home', start: '/support', tap: (p: Page) => p.locator('main a[href*="/support/"]').first(), expect: { selector: '[role="log"]', text: 'Ответ' } },
+      ];
+      return visits.map((visit) => ({
+        label: visit.label,
+        sample: (at) =>
+          withPhone(browser, storage, async (page) => {
+            await page.goto(`${at}${visit.start}`);
+            const target = visit.tap(page);
+            await target.waitFor();
+            await page.waitForTimeout(4000);
+            const t = await tapOnce(page, target, visit.expect);
+            const fonts = (await page.evaluate(
+              `performance.getEntriesByType('resource').filter((e) => /\\.woff2/.test(e.name)).map((e) => [e.startTime, e.responseEnd])`,
+            )) as Array<[number, number]>;
+            const late = fonts.filter(([start]) => start >= t.from);
+            return {
+              shown: t.shown,
+              INP: t.inp,
+              'fonts fetched after the tap': late.length,
+              'last of them in': late.length ? Math.max(...late.map(([, end]) => end)) - t.from : 0,
+            };
+          }),
+      }));
+    },
+  },
+
+  keys: {
+    async prepare(browser, url) {
+      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
+      const storage = await storedSession(browser, url);
+      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      let n = 0;
+      return [
+        {
+          label: 'the withdrawal form, key by key',
+          sample: (at) =>
+            withPhone(browser, storage, async (page) => {
+              n += 1;
+              await page.goto(`${at}/balance`);
+              const open = page.getByRole('button', { name: 'Вывести по СБП' });
+              await open.waitFor();
+              await page.waitForTimeout(1500);
+              await tapAt(page, open);
+              await page.getByRole('heading', { name: 'Вывод по СБП' }).waitFor();
+              await page.waitForTimeout(800);
+              const figures: Figures = {};
+              const press = async (name: string, key: string) => {
+                figures[name] = (await measureStep(page, { label: name, kind: 'keystroke', act: (p) => p.keyboard.press(key) })).figure;
+              };
+              await tapAt(page, page.getByLabel('Сумма вывода'));
+              let k = 0;
+              for (const text of ['150', '275', '1000']) {
+                for (const ch of text) await press(`amount, key ${String((k += 1)).padStart(2)}`, ch);
+                for (let i = 0; i < text.length; i += 1) await page.keyboard.press('Backspace');
+              }
+              await tapAt(page, page.getByLabel('Номер телефона для СБП'));
+              // Another number in every sample, so no field remembers one.
+              for (const [i, ch] of [...`8912${String(n).padStart(7, '0')}`].entries()) await press(`phone, key ${String(i + 1).padStart(2)}`, ch);
+              return figures;
+            }),
+        },
+      ];
+    },
+  },
+};
+
+const scenario = scenarioName === undefined ? undefined : scenarios[scenarioName];
+if (!scenario || !before || !after) {
+  process.stderr.write(
+    `usage: node --import tsx bench/compare-first.ts ${Object.keys(scenarios).join('|')} DIST_A DIST_B [--runs N] [--rate N] [--delay MS]\n`,
+  );
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  const results = await withPairedBuilds(before!, after!, 'bench/out/compare-first.db', async ({ a, b, browser }) => {
+    const cases = await scenario!.prepare(browser, a.url);
+    const samples = await pairedRounds(`compare-first ${scenarioName!}`, RUNS, async (side) => {
+      const url = (side === 'a' ? a : b).url;
+      const round: Figures[] = [];
+      for (const c of cases) round.push(await c.sample(url));
+      return round;
+    });
+    return { cases, samples };
+  });
+  const out = [`A = ${before!}`, `B = ${after!}`, `${String(RUNS)} paired rounds at ${String(RATE)}× CPU slowdown, fresh phone per sample, ms`, ''];
+  const width = 40;
+  out.push(pairedHead(width));
+  for (const [i, c] of results.cases.entries()) {
+    out.push(c.label);
+    const names = Object.keys(results.samples.a[0]?.[i] ?? {});
+    for (const name of names) {
+      const pick = (rounds: Figures[][]) => rounds.map((r) => r[i]![name]!);
+      out.push(pairedRow(`  ${name}`, pick(results.samples.a), pick(results.samples.b), width));
+    }
+  }
+  process.stdout.write(`${out.join('\n')}\n`);
+}
+
+await main();
