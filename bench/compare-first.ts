@@ -16,6 +16,8 @@
 //   new-ticket  the new ticket's topic tapped, then "Написать оператору"
 //   fonts       the balance's first visit and a chat from the support home, 4 s after the first
 //               screen: also the font files fetched after the tap and when the last came in
+//   withdraw    the withdrawal form opened from the balance 4 s after it showed, "150" and a
+//               phone typed in, then a bank tapped: INP and the frame of the form and of the bank
 //   keys        the withdrawal form opened afresh; "150", "275" and "1000" typed into the
 //               amount (cleared between), then eleven digits of the phone: INP key by key
 import { parseArgs } from 'node:util';
@@ -221,6 +223,34 @@ const scenarios: Record<string, Scenario> = {
             };
           }),
       }));
+    },
+  },
+
+  withdraw: {
+    async prepare(browser, url) {
+      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
+      const storage = await storedSession(browser, url);
+      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      return [
+        {
+          label: 'the withdrawal form: open, then a bank',
+          sample: (at) =>
+            withPhone(browser, storage, async (page) => {
+              await page.goto(`${at}/balance`);
+              const open = page.getByRole('button', { name: 'Вывести по СБП' });
+              await open.waitFor();
+              await page.waitForTimeout(4000);
+              const form = await tapOnce(page, open, { selector: 'main h1', text: 'Вывод по СБП' }, 800);
+              await tapAt(page, page.getByLabel('Сумма вывода'));
+              await page.keyboard.type('150');
+              await tapAt(page, page.getByLabel('Номер телефона для СБП'));
+              await page.keyboard.type('89120001234');
+              await page.waitForTimeout(800);
+              const bank = await tapOnce(page, page.getByRole('button', { name: 'Альфа-Банк' }), { selector: 'main', text: 'Альфа, по номеру' }, 800);
+              return { 'form, INP': form.inp, 'form, shown': form.shown, 'bank, INP': bank.inp, 'bank, shown': bank.shown };
+            }),
+        },
+      ];
     },
   },
 
