@@ -163,6 +163,27 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText('Выберите банк').className).toContain('mg-alert-line');
   });
 
+  it('shows the phone error once the field is left, and from then on as the number is edited', async () => {
+    const phoneErrorShown = () => screen.queryByText('Нужен номер мобильного в России') !== null;
+    // What is typed, whether its error shows as the field is left, what makes it whole after two backspaces.
+    for (const [typed, shownAtBlur, mend] of [
+      ['8912', true, '12 345-67-89'],
+      ['8 912 345-67-89', false, '89'],
+    ] as const) {
+      const r = await open();
+      await r.user.type(phoneField(), typed);
+      expect(phoneErrorShown()).toBe(false);
+      await r.user.click(screen.getByRole('button', { name: 'Т-Банк' }));
+      expect(phoneErrorShown()).toBe(shownAtBlur);
+      // Touched at the blur either way: the next edits show or clear the error at once.
+      await r.user.type(phoneField(), '{Backspace}{Backspace}');
+      expect(phoneErrorShown()).toBe(true);
+      await r.user.type(phoneField(), mend);
+      expect(phoneErrorShown()).toBe(false);
+      r.unmount();
+    }
+  });
+
   it('sends the canonical request and replaces itself with the history when opened from the balance', async () => {
     const r = await open();
     await fillValid(r);

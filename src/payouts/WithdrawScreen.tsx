@@ -66,6 +66,10 @@ export function WithdrawScreen() {
   }, [open]);
   const [amountTouched, setAmountTouched] = useState(false);
   const [phoneTouched, setPhoneTouched] = useState(false);
+  // Left with a number that needs no error, the phone is touched without a render of its own
+  // (a tap on a bank would draw the form twice): the flag goes into the state with the next
+  // keystroke, the first moment it can show anything.
+  const phoneLeft = useRef(false);
   const [submitAttempted, setSubmitAttempted] = useState(false);
   // Counts presses that find no bank, so the line is announced again at each one.
   const [bankAlerts, setBankAlerts] = useState(0);
@@ -232,10 +236,13 @@ export function WithdrawScreen() {
                   onChange={(e) => {
                     if (bound) return;
                     setPhoneText(e.target.value);
+                    if (phoneLeft.current) setPhoneTouched(true);
                     setRequestError(undefined);
                   }}
                   onBlur={(e) => {
-                    if (!bound && e.target.value.trim() !== '') setPhoneTouched(true);
+                    if (bound || e.target.value.trim() === '') return;
+                    if (phoneError(e.target.value) === undefined) phoneLeft.current = true;
+                    else setPhoneTouched(true);
                   }}
                 />
               </div>
