@@ -18,6 +18,8 @@
 //               screen: also the font files fetched after the tap and when the last came in
 //   withdraw    the withdrawal form opened from the balance 4 s after it showed, "150" and a
 //               phone typed in, then a bank tapped: INP and the frame of the form and of the bank
+//   bank-taps   the same form, "150" and a phone typed in, then a bank tapped eight times, each
+//               right after the phone field had focus again: the first tap and the eight's median
 //   keys        the withdrawal form opened afresh; "150", "275" and "1000" typed into the
 //               amount (cleared between), then eleven digits of the phone: INP key by key
 import { parseArgs } from 'node:util';
@@ -27,7 +29,7 @@ import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { probeState, rearm, waitInteraction } from './probe';
 import type { Expect } from './probe';
-import { pairedHead, pairedRow } from './report';
+import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
 import { api, chatPhoto, idOf, identity, newest, seedChat } from './seed-lists';
 import { interactionDuration, measureStep, tapAt } from './walk';
@@ -248,6 +250,48 @@ const scenarios: Record<string, Scenario> = {
               await page.waitForTimeout(800);
               const bank = await tapOnce(page, page.getByRole('button', { name: 'Альфа-Банк' }), { selector: 'main', text: 'Альфа, по номеру' }, 800);
               return { 'form, INP': form.inp, 'form, shown': form.shown, 'bank, INP': bank.inp, 'bank, shown': bank.shown };
+            }),
+        },
+      ];
+    },
+  },
+
+  'bank-taps': {
+    async prepare(browser, url) {
+      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
+      const storage = await storedSession(browser, url);
+      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      const banks = [
+        ['Альфа-Банк', 'Альфа, по номеру'],
+        ['Сбербанк', 'Сбер, по номеру'],
+      ] as const;
+      return [
+        {
+          label: 'a bank tapped right after the phone field, 8 times',
+          sample: (at) =>
+            withPhone(browser, storage, async (page) => {
+              await page.goto(`${at}/balance`);
+              const open = page.getByRole('button', { name: 'Вывести по СБП' });
+              await open.waitFor();
+              await page.waitForTimeout(2500);
+              await tapAt(page, open);
+              await page.getByRole('heading', { name: 'Вывод по СБП' }).waitFor();
+              await tapAt(page, page.getByLabel('Сумма вывода'));
+              await page.keyboard.type('150');
+              const phone = page.getByLabel('Номер телефона для СБП');
+              await tapAt(page, phone);
+              await page.keyboard.type('89120001234');
+              const taps: number[] = [];
+              for (let i = 0; i < 8; i += 1) {
+                if (i > 0) {
+                  await tapAt(page, phone);
+                  await page.waitForTimeout(300);
+                }
+                const [name, text] = banks[i % 2]!;
+                const step = { label: 'bank', kind: 'tap' as const, act: (p: Page) => tapAt(p, p.getByRole('button', { name })), expect: { selector: 'main', text } };
+                taps.push((await measureStep(page, step)).figure);
+              }
+              return { 'first tap, INP': taps[0]!, 'the eight, INP': median(taps) };
             }),
         },
       ];
