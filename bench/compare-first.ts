@@ -106,6 +106,31 @@ async function seedSupport(url: string): Promise<void> {
   await controls.setConfig({ support_new_ticket_interval_min: 0, support_max_open_tickets: 20 });
 }
 
+/** An account with coins to withdraw, and room for many withdrawals a day. */
+async function payingAccount(browser: Browser, url: string): Promise<Storage> {
+  await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
+  const storage = await storedSession(browser, url);
+  await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+  return storage;
+}
+
+/** The balance, `wait` ms on it, then the withdrawal form: its tap measured. */
+async function openWithdrawal(page: Page, at: string, wait: number): Promise<Tapped> {
+  await page.goto(`${at}/balance`);
+  const open = page.getByRole('button', { name: 'Вывести по СБП' });
+  await open.waitFor();
+  await page.waitForTimeout(wait);
+  return tapOnce(page, open, { selector: 'main h1', text: 'Вывод по СБП' }, 800);
+}
+
+/** "150" in the amount and a whole number in the phone, key by key. */
+async function fillAmountAndPhone(page: Page): Promise<void> {
+  await tapAt(page, page.getByLabel('Сумма вывода'));
+  await page.keyboard.type('150');
+  await tapAt(page, page.getByLabel('Номер телефона для СБП'));
+  await page.keyboard.type('89120001234');
+}
+
 const scenarios: Record<string, Scenario> = {
   'chat-row': {
     async prepare(browser, url) {
@@ -230,23 +255,14 @@ const scenarios: Record<string, Scenario> = {
 
   withdraw: {
     async prepare(browser, url) {
-      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
-      const storage = await storedSession(browser, url);
-      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      const storage = await payingAccount(browser, url);
       return [
         {
           label: 'the withdrawal form: open, then a bank',
           sample: (at) =>
             withPhone(browser, storage, async (page) => {
-              await page.goto(`${at}/balance`);
-              const open = page.getByRole('button', { name: 'Вывести по СБП' });
-              await open.waitFor();
-              await page.waitForTimeout(4000);
-              const form = await tapOnce(page, open, { selector: 'main h1', text: 'Вывод по СБП' }, 800);
-              await tapAt(page, page.getByLabel('Сумма вывода'));
-              await page.keyboard.type('150');
-              await tapAt(page, page.getByLabel('Номер телефона для СБП'));
-              await page.keyboard.type('89120001234');
+              const form = await openWithdrawal(page, at, 4000);
+              await fillAmountAndPhone(page);
               await page.waitForTimeout(800);
               const bank = await tapOnce(page, page.getByRole('button', { name: 'Альфа-Банк' }), { selector: 'main', text: 'Альфа, по номеру' }, 800);
               return { 'form, INP': form.inp, 'form, shown': form.shown, 'bank, INP': bank.inp, 'bank, shown': bank.shown };
@@ -258,9 +274,7 @@ const scenarios: Record<string, Scenario> = {
 
   'bank-taps': {
     async prepare(browser, url) {
-      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
-      const storage = await storedSession(browser, url);
-      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      const storage = await payingAccount(browser, url);
       const banks = [
         ['Альфа-Банк', 'Альфа, по номеру'],
         ['Сбербанк', 'Сбер, по номеру'],
@@ -270,17 +284,9 @@ const scenarios: Record<string, Scenario> = {
           label: 'a bank tapped right after the phone field, 8 times',
           sample: (at) =>
             withPhone(browser, storage, async (page) => {
-              await page.goto(`${at}/balance`);
-              const open = page.getByRole('button', { name: 'Вывести по СБП' });
-              await open.waitFor();
-              await page.waitForTimeout(2500);
-              await tapAt(page, open);
-              await page.getByRole('heading', { name: 'Вывод по СБП' }).waitFor();
-              await tapAt(page, page.getByLabel('Сумма вывода'));
-              await page.keyboard.type('150');
+              await openWithdrawal(page, at, 2500);
+              await fillAmountAndPhone(page);
               const phone = page.getByLabel('Номер телефона для СБП');
-              await tapAt(page, phone);
-              await page.keyboard.type('89120001234');
               const taps: number[] = [];
               for (let i = 0; i < 8; i += 1) {
                 if (i > 0) {
@@ -300,9 +306,7 @@ const scenarios: Record<string, Scenario> = {
 
   keys: {
     async prepare(browser, url) {
-      await sandboxClient(url).setLimits({ payoutsPerDay: 1000 });
-      const storage = await storedSession(browser, url);
-      await sandboxClient(url).credit(identity(storage).publicId, 100_000);
+      const storage = await payingAccount(browser, url);
       let n = 0;
       return [
         {
@@ -310,13 +314,7 @@ const scenarios: Record<string, Scenario> = {
           sample: (at) =>
             withPhone(browser, storage, async (page) => {
               n += 1;
-              await page.goto(`${at}/balance`);
-              const open = page.getByRole('button', { name: 'Вывести по СБП' });
-              await open.waitFor();
-              await page.waitForTimeout(1500);
-              await tapAt(page, open);
-              await page.getByRole('heading', { name: 'Вывод по СБП' }).waitFor();
-              await page.waitForTimeout(800);
+              await openWithdrawal(page, at, 1500);
               const figures: Figures = {};
               const press = async (name: string, key: string) => {
                 figures[name] = (await measureStep(page, { label: name, kind: 'keystroke', act: (p) => p.keyboard.press(key) })).figure;
