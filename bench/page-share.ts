@@ -146,6 +146,7 @@ async function tap(page: Page, target: Locator, shows: Expect): Promise<[number,
   const shown = await waitInteraction(page);
   await page.waitForTimeout(600);
   const { inputAt, events } = await probeState(page);
+  // Event Timing reports nothing under 16 ms; the frame that showed it stands in then.
   return [shown, (inputAt === undefined ? undefined : interactionDuration(events, inputAt)) ?? shown];
 }
 
@@ -159,7 +160,7 @@ async function openPage(browser: Browser, url: string, storage: Storage, c: Page
   return phone;
 }
 
-/** The screen's own dialog as drawn, taken once from a phone of its own (unthrottled taps do not matter here). */
+/** The screen's own dialog as drawn, taken once from a phone of its own, so no measured phone has opened it before. */
 async function markupOf(browser: Browser, url: string, storage: Storage, c: PageCase): Promise<string> {
   const { context, page } = await openPage(browser, url, storage, c);
   try {
