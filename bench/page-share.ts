@@ -42,7 +42,9 @@ const TAPS = 4;
 /**
  * Two fixed buttons: one appends a fixed `<div>` with one button, as the floor's dialog holds;
  * the other appends a copy of `markup` to the screen's `<main>`, where the dialog itself goes.
- * Both copies carry the class `bench-copy`.
+ * Both copies carry the class `bench-copy`. The page's content policy reports the markup's inline
+ * styles once, as the template is parsed here; its clones keep them, and inserting a clone
+ * reports nothing.
  */
 const injectButtons = (markup: string) => `(() => {
   const template = document.createElement('template');
