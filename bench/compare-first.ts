@@ -23,16 +23,15 @@
 //   keys        the withdrawal form opened afresh; "150", "275" and "1000" typed into the
 //               amount (cleared between), then eleven digits of the phone: INP key by key
 import { parseArgs } from 'node:util';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
-import { probeState, rearm, waitInteraction } from './probe';
-import type { Expect } from './probe';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
 import { api, chatPhoto, idOf, identity, newest, seedChat } from './seed-lists';
-import { interactionDuration, measureStep, tapAt } from './walk';
+import { measureStep, tapAt, tapOnce } from './walk';
+import type { Tapped } from './walk';
 
 const { values: flags, positionals } = parseArgs({
   options: {
@@ -47,8 +46,6 @@ const [scenarioName, before, after] = positionals;
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 8);
 const RATE = Math.max(1, Number(flags.rate) || 4);
 const DELAY = Math.max(0, Number(flags.delay) || 0);
-/** After the result's frame: time for late long tasks and Event Timing entries to be reported. */
-const SETTLE_MS = 1500;
 
 type Figures = Record<string, number>;
 
@@ -61,30 +58,6 @@ interface Case {
 interface Scenario {
   /** Seeds the shared sandbox (through build A's server) and names the cases. */
   prepare: (browser: Browser, url: string) => Promise<Case[]>;
-}
-
-interface Tapped {
-  shown: number;
-  inp: number;
-  longestTask: number;
-  /** The input's time on the page's clock. */
-  from: number;
-}
-
-/** One tap on `target`, measured from its input to the first frame that shows `expect`. */
-async function tapOnce(page: Page, target: Locator, expect: Expect, settle = SETTLE_MS): Promise<Tapped> {
-  await rearm(page, 'custom', expect);
-  await tapAt(page, target);
-  const shown = await waitInteraction(page);
-  await page.waitForTimeout(settle);
-  const { inputAt, events, longtasks } = await probeState(page);
-  const from = inputAt ?? 0;
-  return {
-    shown,
-    inp: interactionDuration(events, from) ?? 0,
-    longestTask: Math.max(0, ...longtasks.filter(([start, d]) => start + d >= from && start < from + shown + settle).map(([, d]) => d)),
-    from,
-  };
 }
 
 /** Runs `run` in a fresh phone signed in with `storage`, and closes it. */

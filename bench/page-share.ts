@@ -19,11 +19,11 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { buildAll } from './build';
 import { newPhone, storedSession } from './measure';
 import type { Phone, Storage } from './measure';
-import { probeState, rearm, waitInteraction, waitShown } from './probe';
+import { waitShown } from './probe';
 import type { Expect, Watch } from './probe';
 import { median } from './report';
 import { withPairedBuilds } from './paired';
-import { interactionDuration, tapAt } from './walk';
+import { tapAt, tapOnce } from './walk';
 
 const { values: flags, positionals } = parseArgs({
   options: {
@@ -143,13 +143,9 @@ type Kind = (typeof KINDS)[number];
 type Sample = Record<Kind, Array<[number, number]>>;
 
 async function tap(page: Page, target: Locator, shows: Expect): Promise<[number, number]> {
-  await rearm(page, 'custom', shows);
-  await tapAt(page, target);
-  const shown = await waitInteraction(page);
-  await page.waitForTimeout(600);
-  const { inputAt, events } = await probeState(page);
+  const t = await tapOnce(page, target, shows, 600);
   // Event Timing reports nothing under 16 ms; the frame that showed it stands in then.
-  return [shown, (inputAt === undefined ? undefined : interactionDuration(events, inputAt)) ?? shown];
+  return [t.shown, t.inp || t.shown];
 }
 
 /** A fresh phone on the case's screen, past its start-up's idle work. */

@@ -5,8 +5,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, storedSession } from './measure';
-import { drainProbe, rearm, waitShown } from './probe';
+import { SETTLE_MS as LATE_REPORTS_MS, newPhone, storedSession } from './measure';
+import { drainProbe, probeState, rearm, waitInteraction, waitShown } from './probe';
 import type { EventEntry, Expect } from './probe';
 
 /** What kind of interaction a step is: budgets and floor equivalents go by it. */
@@ -88,6 +88,35 @@ export function interactionDuration(events: readonly EventEntry[], inputAt: numb
   const interactive = mine.filter(([, id]) => id > 0);
   const pool = interactive.length ? interactive : mine.filter(([name]) => name === 'input' || name === 'beforeinput');
   return pool.length ? Math.max(...pool.map(([, , , d]) => d)) : undefined;
+}
+
+export interface Tapped {
+  /** From the input to the first frame that shows the result. */
+  shown: number;
+  /** INP's figure; 0 when Event Timing reported nothing (under 16 ms). */
+  inp: number;
+  longestTask: number;
+  /** The input's time on the page's clock. */
+  from: number;
+}
+
+/**
+ * One tap on `target` outside a walk, measured from its input to the first frame that shows
+ * `expect`; `settle` ms after that frame, late long tasks and Event Timing entries are read.
+ */
+export async function tapOnce(page: Page, target: Locator, expect: Expect, settle = LATE_REPORTS_MS): Promise<Tapped> {
+  await rearm(page, 'custom', expect);
+  await tapAt(page, target);
+  const shown = await waitInteraction(page);
+  await page.waitForTimeout(settle);
+  const { inputAt, events, longtasks } = await probeState(page);
+  const from = inputAt ?? 0;
+  return {
+    shown,
+    inp: interactionDuration(events, from) ?? 0,
+    longestTask: Math.max(0, ...longtasks.filter(([start, d]) => start + d >= from && start < from + shown + settle).map(([, d]) => d)),
+    from,
+  };
 }
 
 const heading = (text: string): Expect => ({ selector: 'main h1', text });
