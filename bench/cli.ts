@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { buildAll } from './build';
-import { BROWSER_ARGS, chromiumPath, startServer } from './server';
+import { BROWSER_ARGS, GPU_BROWSER_ARGS, chromiumPath, startServer } from './server';
 
 /**
  * The options of a benchmark that can also reprint a saved run: `--runs`, `--rate` (CPU
@@ -18,6 +18,7 @@ export function replayableOptions(name: string, defaultRuns: number) {
       'skip-build': { type: 'boolean', default: false },
       config: { type: 'string' },
       from: { type: 'string' },
+      gpu: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -27,6 +28,7 @@ export function replayableOptions(name: string, defaultRuns: number) {
     skipBuild: values['skip-build'],
     config: values.config,
     from: values.from,
+    gpu: values.gpu,
     log: (message: string) => process.stderr.write(`${name}: ${message}\n`),
   };
 }
@@ -56,6 +58,6 @@ export async function startRun(options: ReturnType<typeof replayableOptions>, na
   const db = `${out}/${name}.db`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true });
   const server = await startServer(dist, db);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: options.gpu ? GPU_BROWSER_ARGS : BROWSER_ARGS });
   return { server, browser, db };
 }

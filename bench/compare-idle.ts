@@ -19,7 +19,7 @@ import { newPhone, pageCounters, storedSession } from './measure';
 import type { Storage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
-import { BROWSER_ARGS } from './server';
+import { BROWSER_ARGS, GPU_BROWSER_ARGS } from './server';
 import { api, idOf, identity } from './seed-lists';
 
 const { values: flags, positionals } = parseArgs({
@@ -50,9 +50,7 @@ const ON_PROFILE = SCREEN === 'profile-reply';
 const PATH = ON_PROFILE ? '/profile' : '/tasks';
 /** The control that opens the screen's sheet. */
 const OPENER = ON_PROFILE ? /^Тема/ : /^Советы/;
-const ARGS = flags.gpu
-  ? [...BROWSER_ARGS.filter((a) => a !== '--disable-gpu'), '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--enable-gpu-rasterization']
-  : BROWSER_ARGS;
+const ARGS = flags.gpu ? GPU_BROWSER_ARGS : BROWSER_ARGS;
 
 interface Idle {
   task: number;

@@ -3,7 +3,8 @@
 // with Event Timing) and to the frame that shows its result; p98, max and a table per
 // interaction, checked against the interaction budgets (see bench/README.md). Not part of `npm test`.
 // Flags: --runs N (default 3), --rate N (default 4), --skip-build, --config FILE, --from FILE
-// (print the report of an earlier run's results file again).
+// (print the report of an earlier run's results file again), --gpu (composite on a GPU, as a phone
+// does, instead of Chromium's software compositor).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -71,7 +72,7 @@ interface InteractionReport {
   ok: boolean;
 }
 
-function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate: number; browser: string }): InteractionReport {
+function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate: number; browser: string; gpu?: boolean }): InteractionReport {
   const out: string[] = [];
   const rows = new Map<string, Measured[]>();
   for (const s of app.flat()) rows.set(s.label, [...(rows.get(s.label) ?? []), s]);
@@ -79,7 +80,7 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
   for (const s of floor.flat()) if (s.floor) floorBy.set(s.floor, [...(floorBy.get(s.floor) ?? []), s]);
 
   out.push(
-    `Монетоград interactions: ${app.length} walks of the app and the floor, headless Chromium ${meta.browser}, CPU ${meta.rate}× slower.`,
+    `Монетоград interactions: ${app.length} walks of the app and the floor, headless Chromium ${meta.browser}, CPU ${meta.rate}× slower${meta.gpu ? ', GPU compositing' : ''}.`,
     'Per interaction, median over its n samples (max: the slowest), ms from the input:',
     '  INP = the interaction\'s longest Event Timing entry (to the next paint), or to the end of the next frame where',
     '  Event Timing reported nothing (under its 16 ms threshold); shown = to the end of the frame that shows the result.',
@@ -160,8 +161,8 @@ function formatInteractions(app: Measured[][], floor: Measured[][], meta: { rate
 
 async function main(): Promise<number> {
   if (options.from) {
-    const saved = JSON.parse(readFileSync(options.from, 'utf8')) as { rate: number; browser?: string; app: Measured[][]; floor: Measured[][] };
-    const report = formatInteractions(saved.app, saved.floor, { rate: saved.rate, browser: saved.browser ?? '' });
+    const saved = JSON.parse(readFileSync(options.from, 'utf8')) as { rate: number; browser?: string; gpu?: boolean; app: Measured[][]; floor: Measured[][] };
+    const report = formatInteractions(saved.app, saved.floor, { rate: saved.rate, browser: saved.browser ?? '', gpu: saved.gpu === true });
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   }
@@ -182,8 +183,9 @@ async function main(): Promise<number> {
       floor.push(f);
       app.push(a);
     }
-    const report = formatInteractions(app, floor, { rate: RATE, browser: browser.version() });
-    writeFileSync(`${OUT}/interactions.json`, `${JSON.stringify({ rate: RATE, browser: browser.version(), app, floor }, null, 2)}\n`);
+    const meta = { rate: RATE, browser: browser.version(), gpu: options.gpu };
+    const report = formatInteractions(app, floor, meta);
+    writeFileSync(`${OUT}/interactions.json`, `${JSON.stringify({ ...meta, app, floor }, null, 2)}\n`);
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;
   } finally {

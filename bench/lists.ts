@@ -5,7 +5,7 @@
 // controls (the offers into its database); each measured from navigation start (and the chat also from the tap on its row in
 // the support list) to the end of the first frame that shows it, with the longest task until
 // 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE,
-// --from FILE (print the report of an earlier run's results file again).
+// --from FILE (print the report of an earlier run's results file again), --gpu (composite on a GPU).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -86,6 +86,7 @@ interface Meta {
   runs: number;
   rate: number;
   browser: string;
+  gpu?: boolean;
 }
 
 interface Saved {
@@ -101,7 +102,7 @@ const CHAT_TASK_MS = 100;
 
 function formatLists(cases: CaseInfo[], samples: Record<string, Open[]>, meta: Meta): { text: string; ok: boolean } {
   const out: string[] = [
-    `Монетоград long lists: median of ${meta.runs} rounds after one warm-up (lowest–highest), CPU ${meta.rate}× slower, headless Chromium ${meta.browser}.`,
+    `Монетоград long lists: median of ${meta.runs} rounds after one warm-up (lowest–highest), CPU ${meta.rate}× slower${meta.gpu ? ', GPU compositing' : ''}, headless Chromium ${meta.browser}.`,
     'first frame: ms from navigation start (from the tap for "from its row") to the end of the first frame that shows the',
     'list (the chat: its newest message; the lists: their first row); longest task: until 1.5 s after that frame.',
     '',
@@ -201,13 +202,14 @@ async function main(): Promise<number> {
       }
     }
 
+    const meta: Meta = { runs: RUNS, rate: RATE, browser: browser.version(), gpu: options.gpu };
     const report = formatLists(
       cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
       Object.fromEntries(samples),
-      { runs: RUNS, rate: RATE, browser: browser.version() },
+      meta,
     );
     const saved: Saved = {
-      meta: { runs: RUNS, rate: RATE, browser: browser.version() },
+      meta,
       cases: cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
       samples: Object.fromEntries(samples),
     };

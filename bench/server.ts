@@ -36,4 +36,16 @@ export async function startServer(staticDir: string, dbFile: string): Promise<Se
 /** Chromium's switches for every measured browser: nothing of its own running beside the page. */
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/**
+ * The same, compositing on a GPU (a software one, SwiftShader) as a phone does, instead of
+ * Chromium's software compositor. An animation the compositor runs alone costs the software
+ * compositor a frame's latency on every tap of its screen; the GPU path does not have it.
+ */
+export const GPU_BROWSER_ARGS = [
+  ...BROWSER_ARGS.filter((a) => a !== '--disable-gpu'),
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--enable-gpu-rasterization',
+];
+
 export { chromiumPath } from '../scripts/chromium-path.js';

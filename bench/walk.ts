@@ -276,6 +276,8 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
   return out;
 }
 
+const FLOOR_KEYS = '150' + '2736481950'.repeat(5).slice(0, 45);
+
 /** The floor's equivalents: its dialog, its two routes, its one field. */
 export async function floorWalk(page: Page): Promise<Measured[]> {
   const steps: Step[] = [
@@ -285,7 +287,9 @@ export async function floorWalk(page: Page): Promise<Measured[]> {
     tap('route Задания, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Задания' }), heading('Задания'), 'route-cached'),
     tap('route Баланс, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Баланс' }), heading('Баланс'), 'route-cached'),
     tap('tap a field', 'tap', (p) => p.getByLabel('Сумма'), undefined, 'field-tap'),
-    ...typing('keystroke', '150'),
+    // As many keys as the app's walk types (48), so that the two walks' slowest keystroke is
+    // the largest of as many samples.
+    ...typing('keystroke', FLOOR_KEYS),
     tap('route Задания, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Задания' }), heading('Задания'), 'route-cached'),
     tap('open the dialog', 'sheet-open', (p) => p.getByRole('button', { name: 'Советы' }), { selector: '[role="dialog"]' }, 'dialog-open'),
     tap('close the dialog', 'sheet-close', (p) => p.getByRole('button', { name: 'Закрыть' }), noDialog, 'dialog-close'),
