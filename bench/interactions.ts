@@ -3,8 +3,8 @@
 // with Event Timing) and to the frame that shows its result; p98, max and a table per
 // interaction, checked against the interaction budgets (see bench/README.md). Not part of `npm test`.
 // Flags: --runs N (default 3), --rate N (default 4), --skip-build, --config FILE, --from FILE
-// (print the report of an earlier run's results file again), --gpu (composite on a GPU, as a phone
-// does, instead of Chromium's software compositor).
+// (print the report of an earlier run's results file again), --gpu (composite on SwiftShader's
+// GPU, emulated on the CPU, instead of Chromium's software compositor).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';

@@ -5,7 +5,7 @@
 // controls (the offers into its database); each measured from navigation start (and the chat also from the tap on its row in
 // the support list) to the end of the first frame that shows it, with the longest task until
 // 1.5 s later. Not part of `npm test`. Flags: --runs N (default 5), --rate N, --skip-build, --config FILE,
-// --from FILE (print the report of an earlier run's results file again), --gpu (composite on a GPU).
+// --from FILE (print the report of an earlier run's results file again), --gpu (composite on SwiftShader's GPU).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';

@@ -37,9 +37,10 @@ export async function startServer(staticDir: string, dbFile: string): Promise<Se
 export const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /**
- * The same, compositing on a GPU (a software one, SwiftShader) as a phone does, instead of
- * Chromium's software compositor. An animation the compositor runs alone costs the software
- * compositor a frame's latency on every tap of its screen; the GPU path does not have it.
+ * The same, compositing on a GPU as a phone does, instead of Chromium's software compositor. An
+ * animation the compositor runs alone costs the software compositor a frame's latency on every
+ * tap of its screen; the GPU path does not have it. The GPU here is SwiftShader, emulated on the
+ * CPU, so its own work shares the machine's cores with the page.
  */
 export const GPU_BROWSER_ARGS = [
   ...BROWSER_ARGS.filter((a) => a !== '--disable-gpu'),
