@@ -172,6 +172,11 @@ function tap(label: string, kind: Kind, target: (page: Page) => Locator | Promis
   return { label, kind, act, ...(expect ? { expect } : {}), ...(floor ? { floor } : {}) };
 }
 
+/** What the app's walk types into its fields, besides the phone number's digits. */
+const TYPED = { name: 'Bench', amount: '150', ticket: 'Вывод 150 не пришёл', chat: 'Ещё вопрос' } as const;
+/** The phone number's digits, 8 9… (see `appWalk`). */
+const PHONE_DIGITS = 11;
+
 /** A 1200 × 900 photo of two colour bands. */
 export function photoPng(): Buffer {
   const png = new PNG({ width: 1200, height: 900 });
@@ -193,6 +198,7 @@ export function photoPng(): Buffer {
  * uses it). `around` wraps each step's measurement (bench/trace.ts records a trace through it).
  */
 export async function appWalk(page: Page, phone: string, around?: StepWrapper): Promise<Measured[]> {
+  if (phone.length !== PHONE_DIGITS) throw new Error(`the walk's phone number has ${String(PHONE_DIGITS)} digits`);
   const out: Measured[] = [];
   const run = async (steps: Step[]) => {
     for (const step of steps) {
@@ -220,7 +226,7 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
     tap('close a sheet: theme (tap outside)', 'sheet-close', tapOutside, noDialog, 'dialog-close'),
     tap('open a sheet: name', 'sheet-open', (p) => p.getByRole('button', { name: /Изменить имя/ }), dialog('Как вас называть'), 'dialog-open'),
     tap('tap a field', 'tap', (p) => p.getByRole('textbox', { name: 'Имя' }), undefined, 'field-tap'),
-    ...typing('keystroke: name', 'Bench'),
+    ...typing('keystroke: name', TYPED.name),
     tap('close a sheet: name (tap outside)', 'sheet-close', tapOutside, noDialog, 'dialog-close'),
     tap('open a sheet: delete account', 'sheet-open', (p) => p.getByRole('button', { name: /^Удалить аккаунт/ }), dialog('Удаление аккаунта'), 'dialog-open'),
     tap('close a sheet: delete account (tap outside)', 'sheet-close', tapOutside, noDialog, 'dialog-close'),
@@ -237,7 +243,7 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
     tap('tab Баланс, cached', 'tab-cached', (p) => tab(p, 'Баланс'), heading('Баланс'), 'route-cached'),
     tap('open the withdrawal form', 'screen', (p) => p.getByRole('button', { name: 'Вывести по СБП' }), heading('Вывод по СБП'), 'route-first'),
     tap('tap a field', 'tap', (p) => p.getByLabel('Сумма вывода'), undefined, 'field-tap'),
-    ...typing('keystroke: amount', '150'),
+    ...typing('keystroke: amount', TYPED.amount),
     tap('tap a field', 'tap', (p) => p.getByLabel('Номер телефона для СБП'), undefined, 'field-tap'),
     ...typing('keystroke: phone', phone),
     tap('pick a bank', 'tap', (p) => p.getByRole('button', { name: 'Альфа-Банк' }), { selector: 'main', text: 'Альфа, по номеру' }),
@@ -255,7 +261,7 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
     tap('new ticket: answer', 'tap', (p) => p.getByRole('button', { name: /^Вывод не пришёл/ }), { selector: 'main', text: 'Что обычно помогает' }),
     tap('new ticket: form', 'tap', (p) => p.getByRole('button', { name: 'Написать оператору' }), { selector: 'main textarea' }),
     tap('tap a field', 'tap', (p) => p.getByLabel('Опишите, что случилось'), undefined, 'field-tap'),
-    ...typing('keystroke: ticket text', 'Вывод 150 не пришёл'),
+    ...typing('keystroke: ticket text', TYPED.ticket),
   ]);
   await page.locator('input[data-photo-picker]').setInputFiles([{ name: 'screen.png', mimeType: 'image/png', buffer: photoPng() }]);
   await page.getByRole('img', { name: 'Фото 1' }).waitFor();
@@ -265,7 +271,7 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
   await page.getByRole('button', { name: /^Открыть фото/ }).first().waitFor();
   await run([
     tap('tap a field', 'tap', (p) => p.getByRole('textbox', { name: 'Сообщение' }), undefined, 'field-tap'),
-    ...typing('keystroke: chat message', 'Ещё вопрос'),
+    ...typing('keystroke: chat message', TYPED.chat),
     tap('send in the chat', 'tap', (p) => p.getByRole('button', { name: 'Отправить', exact: true }), { selector: '[role="log"]', text: 'Ещё вопрос' }),
     tap('open the photo viewer', 'sheet-open', (p) => p.getByRole('button', { name: /^Открыть фото/ }).first(), dialog('Фото'), 'dialog-open'),
     tap('close the photo viewer', 'sheet-close', (p) => p.getByRole('button', { name: 'Закрыть фото' }), noDialog, 'dialog-close'),
@@ -276,7 +282,11 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
   return out;
 }
 
-const FLOOR_KEYS = '150' + '2736481950'.repeat(5).slice(0, 45);
+/**
+ * As many digits as the app's walk types keys, so that both walks' slowest keystroke is the
+ * largest of as many samples.
+ */
+const FLOOR_KEYS = '1502736481'.repeat(10).slice(0, PHONE_DIGITS + Object.values(TYPED).reduce((n, text) => n + [...text].length, 0));
 
 /** The floor's equivalents: its dialog, its two routes, its one field. */
 export async function floorWalk(page: Page): Promise<Measured[]> {
@@ -287,8 +297,6 @@ export async function floorWalk(page: Page): Promise<Measured[]> {
     tap('route Задания, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Задания' }), heading('Задания'), 'route-cached'),
     tap('route Баланс, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Баланс' }), heading('Баланс'), 'route-cached'),
     tap('tap a field', 'tap', (p) => p.getByLabel('Сумма'), undefined, 'field-tap'),
-    // As many keys as the app's walk types (48), so that the two walks' slowest keystroke is
-    // the largest of as many samples.
     ...typing('keystroke', FLOOR_KEYS),
     tap('route Задания, cached', 'tab-cached', (p) => p.getByRole('link', { name: 'Задания' }), heading('Задания'), 'route-cached'),
     tap('open the dialog', 'sheet-open', (p) => p.getByRole('button', { name: 'Советы' }), { selector: '[role="dialog"]' }, 'dialog-open'),
