@@ -1,8 +1,9 @@
-// Two builds of the app side by side: cold start to the tasks list, the cached tab switch and
-// the sheet, in paired rounds (each round runs both, in alternating order), so a slow moment
-// of the machine hits both sides of a pair. Prints each side's median and the median of the
-// paired differences, which is the figure to read, with the middle half of those differences
-// (its spread: a change is a gain only when that whole range is below zero; see bench/README.md).
+// Two builds of the app side by side: cold start to the tasks list, its longest task, the
+// cached tab switch and the sheet, in paired rounds (each round runs both, in alternating
+// order), so a slow moment of the machine hits both sides of a pair. Prints each side's median
+// and the median of the paired differences, which is the figure to read, with the middle half of
+// those differences (its spread: a change is a gain only when that whole range is below zero;
+// see bench/README.md).
 //
 //   npx vite build --outDir /tmp/before     # on the old commit
 //   npx vite build --outDir /tmp/after      # on the new one
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     const figures: Array<[string, (s: Round) => number]> = [
       ['cold start → tasks list, no inspector', (s) => s.bare],
       ['cold start → tasks list, Playwright', (s) => s.start.shown],
+      ['longest task after first paint', (s) => s.start.longestTask],
       ['tab switch tasks → balance, data cached', (s) => s.tab],
       ['open a sheet (tips, tasks tab)', (s) => s.sheet],
     ];
