@@ -202,17 +202,12 @@ async function main(): Promise<number> {
       }
     }
 
-    const meta: Meta = { runs: RUNS, rate: RATE, browser: browser.version(), gpu: options.gpu };
-    const report = formatLists(
-      cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
-      Object.fromEntries(samples),
-      meta,
-    );
     const saved: Saved = {
-      meta,
+      meta: { runs: RUNS, rate: RATE, browser: browser.version(), gpu: options.gpu },
       cases: cases.map(({ label, base, ratio }) => ({ label, ...(base ? { base } : {}), ...(ratio ? { ratio } : {}) })),
       samples: Object.fromEntries(samples),
     };
+    const report = formatLists(saved.cases, saved.samples, saved.meta);
     writeFileSync(`${OUT}/lists.json`, `${JSON.stringify(saved, null, 2)}\n`);
     process.stdout.write(`${report.text}\n`);
     return report.ok ? 0 : 1;

@@ -198,7 +198,7 @@ export function photoPng(): Buffer {
  * uses it). `around` wraps each step's measurement (bench/trace.ts records a trace through it).
  */
 export async function appWalk(page: Page, phone: string, around?: StepWrapper): Promise<Measured[]> {
-  if (phone.length !== PHONE_DIGITS) throw new Error(`the walk's phone number has ${String(PHONE_DIGITS)} digits`);
+  if (phone.length !== PHONE_DIGITS) throw new Error(`the walk's phone number must have ${String(PHONE_DIGITS)} digits, not ${String(phone.length)}`);
   const out: Measured[] = [];
   const run = async (steps: Step[]) => {
     for (const step of steps) {
