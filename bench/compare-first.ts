@@ -20,17 +20,24 @@
 //               phone typed in, then a bank tapped: INP and the frame of the form and of the bank
 //   bank-taps   the same form, "150" and a phone typed in, then a bank tapped eight times, each
 //               right after the phone field had focus again: the first tap and the eight's median
+//   push-open   a cold start by a tap on a notification of a 20-message chat, on a phone whose
+//               native side is the browser tests' double: from the navigation to the frame with
+//               the newest message; every API call waits --latency ms (default 150) first, as
+//               a phone's network would, while the code comes at once, as from a phone's files
 //   keys        the withdrawal form opened afresh; "150", "275" and "1000" typed into the
 //               amount (cleared between), then eleven digits of the phone: INP key by key
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { newPhone, storedSession } from './measure';
+import { waitShown } from './probe';
 import type { Storage } from './measure';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
 import { api, chatPhoto, idOf, identity, newest, seedChat } from './seed-lists';
 import { measureStep, tapAt, tapOnce } from './walk';
+import { phoneDouble } from '../e2e/native-phone';
+import type { PhoneDouble } from '../e2e/native-phone';
 import type { Tapped } from './walk';
 
 const { values: flags, positionals } = parseArgs({
@@ -38,6 +45,7 @@ const { values: flags, positionals } = parseArgs({
     runs: { type: 'string', default: '8' },
     rate: { type: 'string', default: '4' },
     delay: { type: 'string', default: '100' },
+    latency: { type: 'string', default: '150' },
   },
   allowPositionals: true,
   strict: true,
@@ -46,6 +54,7 @@ const [scenarioName, before, after] = positionals;
 const RUNS = Math.max(1, Number.parseInt(flags.runs, 10) || 8);
 const RATE = Math.max(1, Number(flags.rate) || 4);
 const DELAY = Math.max(0, Number(flags.delay) || 0);
+const LATENCY = Math.max(0, Number(flags.latency) || 0);
 
 type Figures = Record<string, number>;
 
@@ -102,6 +111,14 @@ async function fillAmountAndPhone(page: Page): Promise<void> {
   await page.keyboard.type('150');
   await tapAt(page, page.getByLabel('Номер телефона для СБП'));
   await page.keyboard.type('89120001234');
+}
+
+/** The phone's native side, with `secure` and `preferences` as a phone kept them; a notification of `openedTicket` started it. */
+function nativeSide(secure: Storage, preferences: Storage, openedTicket: number | null): PhoneDouble {
+  const native = phoneDouble({ deviceId: 'b3c4d5e6f7a80912', push: { token: null, granted: true, openedTicket } });
+  for (const [k, v] of secure) native.secure.set(k, v);
+  for (const [k, v] of preferences) native.preferences.set(k, v);
+  return native;
 }
 
 const scenarios: Record<string, Scenario> = {
@@ -272,6 +289,61 @@ const scenarios: Record<string, Scenario> = {
               }
               return { 'first tap, INP': taps[0]!, 'the eight, INP': median(taps) };
             }),
+        },
+      ];
+    },
+  },
+
+  'push-open': {
+    async prepare(browser, url) {
+      await seedSupport(url);
+      // A session made on a phone of its own: what its native side keeps, each sample's starts with.
+      const setup = nativeSide([], [], null);
+      const { context, page } = await newPhone(browser, 1, null, undefined, false);
+      let secure: Storage;
+      let preferences: Storage;
+      let local: Storage;
+      try {
+        await setup.install(context);
+        await page.goto(`${url}/tasks`);
+        await page.getByRole('button', { name: 'Начать', exact: true }).click();
+        await page.locator('main ul:not([aria-label]) > li').first().waitFor();
+        await page.waitForTimeout(1000);
+        secure = [...setup.secure];
+        preferences = [...setup.preferences];
+        local = (await page.evaluate(() => Object.entries(localStorage))) as Storage;
+      } finally {
+        await context.close();
+      }
+      const ticket = await seedChat(url, identity(secure).token, 20, await chatPhoto(browser, url));
+      const shows = { selector: '[role="log"]', text: newest(20), tail: 3, onLoad: true };
+      return [
+        {
+          label: `cold start from a notification, API ${LATENCY} ms away`,
+          sample: async (at) => {
+            const phone = await newPhone(browser, RATE, 'custom', local);
+            try {
+              await nativeSide(secure, preferences, ticket).install(phone.context);
+              await phone.context.addInitScript({ content: `window.__benchCustom = ${JSON.stringify(shows)};` });
+              // When the app turns to the chat: the start-up before it varies more than what follows.
+              await phone.context.addInitScript({
+                content: `(() => { const push = history.pushState; history.pushState = function () { if (window.__benchChatAt === undefined && /\\/support\\/\\d/.test(String(arguments[2]))) window.__benchChatAt = performance.now(); return push.apply(this, arguments); }; })();`,
+              });
+              await phone.context.route(/\/v1\//, async (route) => {
+                await new Promise((resolve) => setTimeout(resolve, LATENCY));
+                await route.continue();
+              });
+              await phone.page.goto(`${at}/tasks`);
+              const shown = await waitShown(phone.page, 30000);
+              if (!new URL(phone.page.url()).pathname.endsWith(`/support/${ticket}`)) throw new Error(`the notification opened ${phone.page.url()}`);
+              const [chatAt, read] = (await phone.page.evaluate(
+                `[window.__benchChatAt, performance.getEntriesByType('resource').find((e) => /\\/v1\\/support\\/tickets\\/\\d+$/.test(e.name))?.startTime]`,
+              )) as [number, number];
+              return { 'chat shown': shown, 'from the turn to the chat': shown - chatAt, "ticket's read sent, from the turn": read - chatAt };
+            } finally {
+              await phone.context.close();
+            }
+          },
         },
       ];
     },
