@@ -171,7 +171,7 @@ const scenarios: Record<string, Scenario> = {
       const storage = await storedSession(browser, url);
       const steps = [
         { name: 'answer', tap: (p: Page) => p.getByRole('button', { name: /^Вывод не пришёл/ }), expect: { selector: 'main', text: 'Что обычно помогает' } },
-        { name: 'form', tap: (p: Page) => p.getByRole('button', { name: 'Написать оператору' }), expect: { selector: 'main textarea' } },
+        { name: 'form', tap: (p: Page) => p.getByRole('button', { name: 'Написать оператору' }), expect: { selector: 'main textarea', visible: true } },
       ];
       return [
         {

@@ -33,6 +33,7 @@
         return (el.textContent || '').indexOf(c.text) >= 0;
       };
       var found = Array.prototype.some.call(document.querySelectorAll(c.selector), function (el) {
+        if (c.visible && !el.checkVisibility()) return false;
         if (!c.text) return true;
         if (!c.tail) return holds(el);
         // Only the last few children: a long list's whole text is too dear to read every frame.

@@ -11,6 +11,8 @@ export interface Expect {
   /** Look for `text` only in the last `tail` children of the matching element. */
   tail?: number;
   absent?: boolean;
+  /** Only a matching element that is drawn counts (not one inside a hidden subtree). */
+  visible?: boolean;
   /** Counts from the page's load; otherwise only after the next input. */
   onLoad?: boolean;
 }

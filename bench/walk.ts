@@ -259,7 +259,7 @@ export async function appWalk(page: Page, phone: string, around?: StepWrapper): 
     tap('open support', 'screen', (p) => p.getByRole('button', { name: /^Поддержка/ }), heading('Поддержка'), 'route-first'),
     tap('new ticket: topics', 'screen', (p) => p.getByRole('button', { name: 'Новое обращение' }), { selector: 'main', text: 'Что случилось?' }, 'route-first'),
     tap('new ticket: answer', 'tap', (p) => p.getByRole('button', { name: /^Вывод не пришёл/ }), { selector: 'main', text: 'Что обычно помогает' }),
-    tap('new ticket: form', 'tap', (p) => p.getByRole('button', { name: 'Написать оператору' }), { selector: 'main textarea' }),
+    tap('new ticket: form', 'tap', (p) => p.getByRole('button', { name: 'Написать оператору' }), { selector: 'main textarea', visible: true }),
     tap('tap a field', 'tap', (p) => p.getByLabel('Опишите, что случилось'), undefined, 'field-tap'),
     ...typing('keystroke: ticket text', TYPED.ticket),
   ]);

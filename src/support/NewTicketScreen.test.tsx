@@ -34,6 +34,9 @@ describe('NewTicketScreen', () => {
     // The tap is painted first; the answer comes in the frame after.
     expect(screen.queryByRole('heading', { name: 'Вывод не пришёл' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Вывод не пришёл' })).toBe(document.activeElement);
+    // The message stage is drawn ahead but hidden: nothing of it can be reached yet.
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '1Откройте «Мои выводы»Там видно, одобрена заявка или отклонена.',
       '2Проверьте номер и банк',
@@ -54,7 +57,8 @@ describe('NewTicketScreen', () => {
     await r.user.type(field(), 'Деньги не пришли  ');
 
     await r.user.click(screen.getByRole('button', { name: 'Назад, Новое обращение' }));
-    expect(await screen.findByRole('heading', { name: 'Вывод не пришёл' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Вывод не пришёл' })).toBe(document.activeElement);
+    expect(screen.queryByRole('textbox')).toBeNull();
     await r.user.click(screen.getByRole('button', { name: 'Написать оператору' }));
     expect(field()).toHaveProperty('value', '   Деньги не пришли  ');
 

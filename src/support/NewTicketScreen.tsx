@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { BackCloseStack } from '../shell/nav/back-close-stack';
@@ -18,6 +18,8 @@ import styles from './NewTicketScreen.module.css';
 import { useDraft } from '../shell/ui/drafts';
 import { useCreateTicket, useTopics } from '../api/support';
 import type { SupportTopicKey } from '../api/support';
+
+const noRef = () => undefined;
 
 export function NewTicketScreen() {
   const [params] = useSearchParams();
@@ -84,6 +86,7 @@ export function NewTicketScreen() {
   }, [stage]);
 
   const record = stage.kind === 'topics' ? undefined : topicRecord(topics.data, stage.topic);
+  const writeTopic = stage.kind === 'topics' ? undefined : stage.topic;
 
   const send = (topic: SupportTopicKey) =>
     creating.run(async () => {
@@ -119,27 +122,30 @@ export function NewTicketScreen() {
             onWrite={() => go({ type: 'write' })}
           />
         ) : null}
-        {stage.kind === 'write' ? (
-          <WriteStage
-            topic={stage.topic}
-            title={record?.title || supportTopicTitles[stage.topic]}
-            startRef={setStageStart}
-            text={text}
-            maxText={maxText}
-            onText={(value) => {
-              setText(value);
-              setError(undefined);
-              setTooManyOpen(false);
-            }}
-            onChange={() => go({ type: 'change' })}
-            set={set}
-            error={error ?? set.error}
-            tooManyOpen={tooManyOpen && error !== undefined}
-            onToSupport={() => backToSupport(true)}
-            sending={create.isPending}
-            canSend={canCreate({ running: create.isPending, busy: set.busy, text, photos: set.items.length })}
-            onSend={() => void send(stage.topic)}
-          />
+        {writeTopic !== undefined ? (
+          // Drawn hidden while the answer is read, so that "Написать оператору" only shows it.
+          <Activity mode={stage.kind === 'write' ? 'visible' : 'hidden'}>
+            <WriteStage
+              topic={writeTopic}
+              title={record?.title || supportTopicTitles[writeTopic]}
+              startRef={stage.kind === 'write' ? setStageStart : noRef}
+              text={text}
+              maxText={maxText}
+              onText={(value) => {
+                setText(value);
+                setError(undefined);
+                setTooManyOpen(false);
+              }}
+              onChange={() => go({ type: 'change' })}
+              set={set}
+              error={error ?? set.error}
+              tooManyOpen={tooManyOpen && error !== undefined}
+              onToSupport={() => backToSupport(true)}
+              sending={create.isPending}
+              canSend={canCreate({ running: create.isPending, busy: set.busy, text, photos: set.items.length })}
+              onSend={() => void send(writeTopic)}
+            />
+          </Activity>
         ) : null}
       </div>
     </main>
