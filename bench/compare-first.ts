@@ -29,15 +29,15 @@
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
+import { phoneDouble } from '../e2e/native-phone';
+import type { PhoneDouble } from '../e2e/native-phone';
 import { newPhone, storedSession } from './measure';
-import { waitShown } from './probe';
 import type { Storage } from './measure';
+import { waitShown } from './probe';
 import { median, pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
 import { api, chatPhoto, idOf, identity, newest, seedChat } from './seed-lists';
 import { measureStep, tapAt, tapOnce } from './walk';
-import { phoneDouble } from '../e2e/native-phone';
-import type { PhoneDouble } from '../e2e/native-phone';
 import type { Tapped } from './walk';
 
 const { values: flags, positionals } = parseArgs({
