@@ -19,8 +19,6 @@ import { useDraft } from '../shell/ui/drafts';
 import { useCreateTicket, useTopics } from '../api/support';
 import type { SupportTopicKey } from '../api/support';
 
-const noRef = () => undefined;
-
 export function NewTicketScreen() {
   const [params] = useSearchParams();
   const location = useLocation();
@@ -85,8 +83,10 @@ export function NewTicketScreen() {
     stageStart.current?.focus();
   }, [stage]);
 
-  const record = stage.kind === 'topics' ? undefined : topicRecord(topics.data, stage.topic);
-  const writeTopic = stage.kind === 'topics' ? undefined : stage.topic;
+  // Past the topic list: the topic picked, and the message stage drawn (shown only when writing).
+  const topic = stage.kind === 'topics' ? undefined : stage.topic;
+  const writing = stage.kind === 'write';
+  const record = topic === undefined ? undefined : topicRecord(topics.data, topic);
 
   const send = (topic: SupportTopicKey) =>
     creating.run(async () => {
@@ -122,13 +122,13 @@ export function NewTicketScreen() {
             onWrite={() => go({ type: 'write' })}
           />
         ) : null}
-        {writeTopic !== undefined ? (
+        {topic !== undefined ? (
           // Drawn hidden while the answer is read, so that "Написать оператору" only shows it.
-          <Activity mode={stage.kind === 'write' ? 'visible' : 'hidden'}>
+          <Activity mode={writing ? 'visible' : 'hidden'}>
             <WriteStage
-              topic={writeTopic}
-              title={record?.title || supportTopicTitles[writeTopic]}
-              startRef={stage.kind === 'write' ? setStageStart : noRef}
+              topic={topic}
+              title={record?.title || supportTopicTitles[topic]}
+              startRef={writing ? setStageStart : undefined}
               text={text}
               maxText={maxText}
               onText={(value) => {
@@ -143,7 +143,7 @@ export function NewTicketScreen() {
               onToSupport={() => backToSupport(true)}
               sending={create.isPending}
               canSend={canCreate({ running: create.isPending, busy: set.busy, text, photos: set.items.length })}
-              onSend={() => void send(writeTopic)}
+              onSend={() => void send(topic)}
             />
           </Activity>
         ) : null}

@@ -136,7 +136,8 @@ export function AnswerStage(props: {
 export function WriteStage(props: {
   topic: SupportTopicKey;
   title: string;
-  startRef: StartRef;
+  /** None while the stage is drawn hidden: the stage shown holds the start. */
+  startRef: StartRef | undefined;
   text: string;
   maxText: number;
   onText: (text: string) => void;
