@@ -18,11 +18,15 @@ export function rowScrollDelta(row: Edges, item: Edges, padLeft: number, padRigh
   return 0;
 }
 
-/** onFocus of a scrolling row: a focused item is brought fully into view, not just a sliver of it. */
+/**
+ * onFocus of a scrolling row: an item focused from the keyboard is brought fully into view, not
+ * just a sliver of it. An item tapped stays where the finger found it, and the tap is spared the
+ * layout that measuring here would force ahead of the one its own change needs.
+ */
 export function revealFocusedItem(event: FocusEvent<HTMLElement>): void {
   const row = event.currentTarget;
   const item = event.target;
-  if (item === row) return;
+  if (item === row || !item.matches(':focus-visible')) return;
   const style = getComputedStyle(row);
   const delta = rowScrollDelta(
     row.getBoundingClientRect(),
