@@ -88,12 +88,12 @@ export function NewTicketScreen() {
   const writing = stage.kind === 'write';
   const record = topic === undefined ? undefined : topicRecord(topics.data, topic);
 
-  const send = (topic: SupportTopicKey) =>
+  const send = (about: SupportTopicKey) =>
     creating.run(async () => {
       setError(undefined);
       setTooManyOpen(false);
       try {
-        const ticket = await create.mutateAsync({ topic, text: text.trim(), images: set.items.map((i) => i.blob) });
+        const ticket = await create.mutateAsync({ topic: about, text: text.trim(), images: set.items.map((i) => i.blob) });
         set.clear();
         setText('');
         void navigate(`/support/${ticket.id}`, { replace: true, state: createdChatState(location.state) });
