@@ -6,7 +6,7 @@
   var isShown = {
     // The tasks list, not the stories row (the only labelled list on that screen).
     appList: function () {
-      return document.querySelector('main ul:not([aria-label]) > li') !== null;
+      return document.querySelector('main ul:not([aria-label], [aria-hidden="true"] ul) > li') !== null;
     },
     floorList: function () {
       return document.querySelector('#root ul > li') !== null;

@@ -84,7 +84,7 @@ writeFaultTable(() => backend, {
     assert.equal(await nameField(c).inputValue(), nickname(c));
   },
   success: async (c) => {
-    await nameField(c).waitFor({ state: 'detached' });
+    await nameField(c).waitFor({ state: 'hidden' });
     await c.page.getByText(nickname(c), { exact: true }).waitFor();
   },
   network: { text: NETWORK_CARD },
@@ -93,7 +93,7 @@ writeFaultTable(() => backend, {
   shape: { nickname: 7 },
   // The answer is taken as the account; the next refresh puts the server's one back.
   shaped: async (c) => {
-    await nameField(c).waitFor({ state: 'detached' });
+    await nameField(c).waitFor({ state: 'hidden' });
     await c.page.getByText('Без имени').waitFor();
     await pauseAndResume(c.page);
     await c.page.getByText(`ID ${c.publicId}`).waitFor();

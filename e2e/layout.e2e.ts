@@ -359,7 +359,7 @@ test('a long task list keeps only the rows near the view in the page, and comes 
     await route.fulfill({ response: res, json: many });
   });
   await page.reload();
-  const rows = page.locator('main ul:not([aria-label]) > li');
+  const rows = page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li');
   await rows.first().waitFor();
   await page.waitForTimeout(500);
   const drawn = await rows.count();
@@ -399,7 +399,7 @@ test('a long task list keeps only the rows near the view in the page, and comes 
   const near = await scrollTop();
   const rowsAt = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('main ul:not([aria-label]) > li')]
+      [...document.querySelectorAll('main ul:not([aria-label], [aria-hidden="true"] ul) > li')]
         .filter((li) => li.getBoundingClientRect().bottom > 0 && li.getBoundingClientRect().top < innerHeight)
         .map((li) => `${li.getAttribute('aria-posinset')}@${Math.round(li.getBoundingClientRect().top)}`)
         .join(' '),

@@ -76,7 +76,7 @@ test('an account the server forgot between two launches leads to the onboarding,
 
   await page.getByRole('button', { name: 'Начать' }).click();
   await page.locator(tabBar).waitFor();
-  await page.locator('main ul:not([aria-label]) > li').first().waitFor();
+  await page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li').first().waitFor();
   assert.equal(await page.getByText('Что-то пошло не так').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

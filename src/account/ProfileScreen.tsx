@@ -12,6 +12,7 @@ import { ThemeSheet } from '../shell/theme/ThemeSheet';
 import { themeLabels } from '../shell/theme/theme-choice';
 import { useTheme } from '../shell/theme/theme-store';
 import { afterPaint } from '../shell/ui/after-paint';
+import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
@@ -99,7 +100,8 @@ export function ProfileScreen() {
 
   const terms = buildLink('terms');
   const privacy = buildLink('privacy');
-  const close = () => setOpen('none');
+  const close = useCallback(() => setOpen('none'), [setOpen]);
+  const drawn = useAfterFirstFrame();
 
   // Stable, so that opening a sheet or typing in one redraws the sheet and not the screen.
   const openSheet = useCallback(
@@ -131,8 +133,9 @@ export function ProfileScreen() {
     <main className={styles.screen}>
       <ProfileBody onOpen={openSheet} documents={terms !== '' || privacy !== ''} />
 
-      {open === 'nickname' && (
-        <Sheet title="Как вас называть" onClose={close}>
+      {/* These two are kept in the page from the screen's first frame on, so that a tap only shows them. */}
+      {(open === 'nickname' || drawn) && (
+        <Sheet title="Как вас называть" onClose={close} shown={open === 'nickname'}>
           <SheetHeader picture="memo" title="Как вас называть" />
           <form className={styles.form} onSubmit={onSave} noValidate>
             <input
@@ -159,7 +162,7 @@ export function ProfileScreen() {
         </Sheet>
       )}
 
-      {open === 'theme' && <ThemeSheet onClose={close} />}
+      {(open === 'theme' || drawn) && <ThemeSheet onClose={close} shown={open === 'theme'} />}
 
       {open === 'documents' && (
         <Sheet title="Документы" onClose={close}>

@@ -6,6 +6,7 @@ import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
 import type { Story } from '../api/config';
 import { rememberedScrollTop } from '../shell/nav/TabFrame';
 import { CoinPill } from '../shell/ui/CoinPill';
+import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -190,6 +191,9 @@ const StoriesRow = memo(function StoriesRow() {
   const { data: config = defaultConfig } = useConfig();
   const [tipsOpen, setTipsOpen] = useState(false);
   const [seen, setSeen] = useState(() => seenStories());
+  // Kept in the page from the row's first frame on, so that a tap only shows it.
+  const drawn = useAfterFirstFrame();
+  const hasTips = config.app_stories.some((story) => story.action.type === 'sheet');
 
   const tapStory = (story: Story) => {
     markStorySeen(story.id);
@@ -224,12 +228,13 @@ const StoriesRow = memo(function StoriesRow() {
           );
         })}
       </ul>
-      {tipsOpen ? (
+      {tipsOpen || (drawn && hasTips) ? (
         <TipsSheet
           title={config.app_tips_title}
           items={config.app_tips_items}
           button={config.app_tips_button}
           onClose={() => setTipsOpen(false)}
+          shown={tipsOpen}
         />
       ) : null}
     </>

@@ -6,12 +6,14 @@ export interface TipsSheetProps {
   items: readonly string[];
   button: string;
   onClose: () => void;
+  /** false keeps it in the page, hidden (see `Sheet`). */
+  shown?: boolean;
 }
 
 /** Advice on surveys, from the configuration. */
-export function TipsSheet({ title, items, button, onClose }: TipsSheetProps) {
+export function TipsSheet({ title, items, button, onClose, shown = true }: TipsSheetProps) {
   return (
-    <Sheet title="Советы" onClose={onClose}>
+    <Sheet title="Советы" onClose={onClose} shown={shown}>
       <SheetHeader picture="light_bulb" title={title} />
       <ul className={styles.tips}>
         {items.map((item, i) => (

@@ -1,5 +1,5 @@
 import Check from 'lucide-react/icons/check';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { radioKeyTarget } from '../ui/radio-keys';
 import { Sheet, SheetHeader } from '../ui/Sheet';
@@ -19,8 +19,11 @@ const buttonLabels: Record<ThemeChoice, string> = {
 
 export const THEME_NOTE = '«Как в\u00A0телефоне» — днём светлая, вечером тёмная, если так настроен Android.';
 
-/** The theme picker; the app, this sheet included, switches at once. */
-export function ThemeSheet({ onClose }: { onClose: () => void }) {
+/**
+ * The theme picker; the app, this sheet included, switches at once. A memo: its screen keeps it
+ * in the page, hidden, and should not draw it again for every change of its own.
+ */
+export const ThemeSheet = memo(function ThemeSheet({ onClose, shown = true }: { onClose: () => void; shown?: boolean }) {
   const { choice, setChoice } = useTheme();
   const radios = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -36,7 +39,7 @@ export function ThemeSheet({ onClose }: { onClose: () => void }) {
     radios.current[next]?.focus();
   };
   return (
-    <Sheet title="Тема" onClose={onClose}>
+    <Sheet title="Тема" onClose={onClose} shown={shown}>
       <SheetHeader picture={<ThemeIcon size={44} />} title="Тема" subtitle="Меняется сразу, без перезапуска" />
       <div role="radiogroup" aria-label="Тема" className={styles.group} onKeyDown={onKeyDown}>
         {themeChoices.map((value, index) => {
@@ -70,4 +73,4 @@ export function ThemeSheet({ onClose }: { onClose: () => void }) {
       <p className={styles.note}>{THEME_NOTE}</p>
     </Sheet>
   );
-}
+});

@@ -115,6 +115,48 @@ describe('Sheet', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('kept hidden in the page, is no dialog and does nothing until shown, and takes focus back from its hidden panel', async () => {
+    const s = stores();
+    function Host() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Открыть
+          </button>
+          <Sheet title="Окно" onClose={() => setOpen(false)} shown={open} {...s}>
+            <button type="button">Внутри</button>
+            <div style={{ height: 2000 }} />
+          </Sheet>
+        </>
+      );
+    }
+    render(<Host />);
+    const hidden = screen.getByRole('button', { name: 'Внутри', hidden: true });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Внутри' })).toBeNull();
+    expect(screen.queryByTestId('sheet-dim')).toBeNull();
+    expect([s.counter.count(), s.backStack.size()]).toEqual([0, 0]);
+
+    const opener = screen.getByRole('button', { name: 'Открыть' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Окно' });
+    expect([s.counter.count(), s.backStack.size()]).toEqual([1, 1]);
+    screen.getByRole('button', { name: 'Внутри' }).focus();
+    dialog.scrollTop = 500;
+
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect([s.counter.count(), s.backStack.size()]).toEqual([0, 0]);
+    expect(dialog.scrollTop).toBe(0);
+    // The panel is still in the page and its button still focused until the frame: focus goes
+    // back to the opener all the same.
+    expect(document.activeElement).toBe(hidden);
+    await nextFrame();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('leaves focus that was put elsewhere before that frame, and hands the opener on to a sheet that replaces it', async () => {
     function Host({ which, heading }: { which: 'none' | 'first' | 'second'; heading: boolean }) {
       return (

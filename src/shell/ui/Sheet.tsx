@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useEffect, useRef } from 'react';
 import { BackCloseStack } from '../nav/back-close-stack';
 import type { BackCloseStackApi } from '../nav/back-close-stack';
@@ -20,16 +20,63 @@ export interface SheetProps {
   /** The process-wide stores, replaceable in tests. */
   backStack?: BackCloseStackApi;
   counter?: SheetCounterApi;
+  /**
+   * false keeps the sheet in the page, drawn and laid out but invisible and out of reach of
+   * focus, touches and screen readers, so that showing it is a change of style and not a new
+   * subtree to build, style and lay out inside the tap.
+   */
+  shown?: boolean;
 }
 
 /** The app's one modal surface: a panel sliding up from the bottom over a dim layer. */
-export function Sheet({ title, onClose, children, backStack = BackCloseStack, counter = SheetCounter }: SheetProps) {
+export function Sheet({ title, onClose, children, backStack = BackCloseStack, counter = SheetCounter, shown = true }: SheetProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   // The back button must call the newest onClose, not the one of the time of pushing.
   const onCloseRef = useLatest(onClose);
   const closable = onClose !== undefined;
 
+  return (
+    <>
+      <div ref={rootRef} className={shown ? styles.root : `${styles.root} ${styles.standby}`} aria-hidden={shown ? undefined : true}>
+        <div
+          className={styles.dim}
+          aria-hidden="true"
+          data-testid={shown ? 'sheet-dim' : undefined}
+          onClick={() => onCloseRef.current?.()}
+        />
+        <div
+          ref={panelRef}
+          className={styles.panel}
+          role={shown ? 'dialog' : undefined}
+          aria-modal={shown ? 'true' : undefined}
+          aria-label={shown ? title : undefined}
+          tabIndex={-1}
+        >
+          {/* Only a sheet that can be dragged away shows the handle; its room stays. */}
+          <div className={closable ? styles.handle : `${styles.handle} ${styles.handleHidden}`} aria-hidden="true" />
+          {children}
+        </div>
+      </div>
+      {/* After the root, so that its refs are set when these effects first run. */}
+      {shown ? (
+        <OpenSheet rootRef={rootRef} panelRef={panelRef} onCloseRef={onCloseRef} closable={closable} backStack={backStack} counter={counter} />
+      ) : null}
+    </>
+  );
+}
+
+interface OpenSheetProps {
+  rootRef: RefObject<HTMLDivElement | null>;
+  panelRef: RefObject<HTMLDivElement | null>;
+  onCloseRef: RefObject<(() => void) | undefined>;
+  closable: boolean;
+  backStack: BackCloseStackApi;
+  counter: SheetCounterApi;
+}
+
+/** What a sheet does while it is shown: counted, draggable, closed by back, modal. */
+function OpenSheet({ rootRef, panelRef, onCloseRef, closable, backStack, counter }: OpenSheetProps) {
   useEffect(() => counter.enter(), [counter]);
 
   useSheetDrag(panelRef, closable, onCloseRef);
@@ -51,28 +98,16 @@ export function Sheet({ title, onClose, children, backStack = BackCloseStack, co
     fallback: () => panelRef.current,
   });
 
-  return (
-    <div ref={rootRef} className={styles.root}>
-      <div
-        className={styles.dim}
-        aria-hidden="true"
-        data-testid="sheet-dim"
-        onClick={() => onCloseRef.current?.()}
-      />
-      <div
-        ref={panelRef}
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        tabIndex={-1}
-      >
-        {/* Only a sheet that can be dragged away shows the handle; its room stays. */}
-        <div className={closable ? styles.handle : `${styles.handle} ${styles.handleHidden}`} aria-hidden="true" />
-        {children}
-      </div>
-    </div>
+  // A sheet kept in the page opens again at its top.
+  useEffect(
+    () => () => {
+      const panel = panelRef.current;
+      if (panel) panel.scrollTop = 0;
+    },
+    [panelRef],
   );
+
+  return null;
 }
 
 export interface SheetHeaderProps {

@@ -173,7 +173,7 @@ function openLayer(layer: Layer): () => void {
     const back = previous instanceof HTMLElement && previous !== document.body ? previous : undefined;
     // Giving the page back restyles all of it again, and focusing waits for that: both come right
     // after the frame that shows the layer gone, as on opening.
-    settleLater({ release, back });
+    settleLater({ release, back, panel: layer.panel });
   };
 }
 
@@ -181,14 +181,16 @@ interface Closing {
   release: (() => void) | undefined;
   /** Where focus goes back to, unless something else has taken it by then. */
   back: HTMLElement | undefined;
+  /** The closed panel: a sheet kept in the page may still hold focus, hidden. */
+  panel: HTMLElement;
 }
 
 let closing: { job: Closing; cancel: () => void } | undefined;
 
-function settle({ release, back }: Closing): void {
+function settle({ release, back, panel }: Closing): void {
   release?.();
   const active = document.activeElement;
-  const lost = !active || active === document.body || !active.isConnected;
+  const lost = !active || active === document.body || !active.isConnected || panel.contains(active);
   // Back to where focus was, but only to an element that is still on screen and not behind
   // another layer.
   const layer = top();
