@@ -20,10 +20,18 @@ const buttonLabels: Record<ThemeChoice, string> = {
 export const THEME_NOTE = '«Как в\u00A0телефоне» — днём светлая, вечером тёмная, если так настроен Android.';
 
 /**
- * The theme picker; the app, this sheet included, switches at once. A memo: its screen keeps it
- * in the page, hidden, and should not draw it again for every change of its own.
+ * The theme picker; the app, this sheet included, switches at once. Memos, both: its screen
+ * keeps it in the page, hidden, and showing it should redraw the sheet's frame, not its content.
  */
 export const ThemeSheet = memo(function ThemeSheet({ onClose, shown = true }: { onClose: () => void; shown?: boolean }) {
+  return (
+    <Sheet title="Тема" onClose={onClose} shown={shown}>
+      <ThemeSheetContent />
+    </Sheet>
+  );
+});
+
+const ThemeSheetContent = memo(function ThemeSheetContent() {
   const { choice, setChoice } = useTheme();
   const radios = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -39,7 +47,7 @@ export const ThemeSheet = memo(function ThemeSheet({ onClose, shown = true }: { 
     radios.current[next]?.focus();
   };
   return (
-    <Sheet title="Тема" onClose={onClose} shown={shown}>
+    <>
       <SheetHeader picture={<ThemeIcon size={44} />} title="Тема" subtitle="Меняется сразу, без перезапуска" />
       <div role="radiogroup" aria-label="Тема" className={styles.group} onKeyDown={onKeyDown}>
         {themeChoices.map((value, index) => {
@@ -71,6 +79,6 @@ export const ThemeSheet = memo(function ThemeSheet({ onClose, shown = true }: { 
         })}
       </div>
       <p className={styles.note}>{THEME_NOTE}</p>
-    </Sheet>
+    </>
   );
 });
