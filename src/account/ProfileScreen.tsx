@@ -12,7 +12,7 @@ import { ThemeSheet } from '../shell/theme/ThemeSheet';
 import { themeLabels } from '../shell/theme/theme-choice';
 import { useTheme } from '../shell/theme/theme-store';
 import { afterPaint } from '../shell/ui/after-paint';
-import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
+import { useAfterIdle } from '../shell/ui/after-first-frame';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiOrb } from '../shell/ui/EmojiOrb';
@@ -101,7 +101,7 @@ export function ProfileScreen() {
   const terms = buildLink('terms');
   const privacy = buildLink('privacy');
   const close = useCallback(() => setOpen('none'), [setOpen]);
-  const drawn = useAfterFirstFrame();
+  const ready = useAfterIdle();
 
   // Stable, so that opening a sheet or typing in one redraws the sheet and not the screen.
   const openSheet = useCallback(
@@ -133,8 +133,9 @@ export function ProfileScreen() {
     <main className={styles.screen}>
       <ProfileBody onOpen={openSheet} documents={terms !== '' || privacy !== ''} />
 
-      {/* These two are kept in the page from the screen's first frame on, so that a tap only shows them. */}
-      {(open === 'nickname' || drawn) && (
+      {/* These two are kept in the page once the screen is drawn and the page idle, so that a
+          tap only shows them. */}
+      {(open === 'nickname' || ready) && (
         <Sheet title="Как вас называть" onClose={close} shown={open === 'nickname'}>
           <SheetHeader picture="memo" title="Как вас называть" />
           <form className={styles.form} onSubmit={onSave} noValidate>
@@ -162,7 +163,7 @@ export function ProfileScreen() {
         </Sheet>
       )}
 
-      {(open === 'theme' || drawn) && <ThemeSheet onClose={close} shown={open === 'theme'} />}
+      {(open === 'theme' || ready) && <ThemeSheet onClose={close} shown={open === 'theme'} />}
 
       {open === 'documents' && (
         <Sheet title="Документы" onClose={close}>

@@ -6,7 +6,7 @@ import { defaultConfig, storyBackgrounds, useConfig } from '../api/config';
 import type { Story } from '../api/config';
 import { rememberedScrollTop } from '../shell/nav/TabFrame';
 import { CoinPill } from '../shell/ui/CoinPill';
-import { useAfterFirstFrame } from '../shell/ui/after-first-frame';
+import { useAfterIdle } from '../shell/ui/after-first-frame';
 import { useOneAtATime } from '../shell/ui/one-at-a-time';
 import { EmojiImage } from '../shell/ui/EmojiImage';
 import { ErrorCard } from '../shell/ui/ErrorCard';
@@ -191,8 +191,8 @@ const StoriesRow = memo(function StoriesRow() {
   const { data: config = defaultConfig } = useConfig();
   const [tipsOpen, setTipsOpen] = useState(false);
   const [seen, setSeen] = useState(() => seenStories());
-  // Kept in the page from the row's first frame on, so that a tap only shows it.
-  const drawn = useAfterFirstFrame();
+  // Kept in the page once the row is drawn and the page idle, so that a tap only shows it.
+  const ready = useAfterIdle();
   const hasTips = config.app_stories.some((story) => story.action.type === 'sheet');
 
   const tapStory = (story: Story) => {
@@ -228,7 +228,7 @@ const StoriesRow = memo(function StoriesRow() {
           );
         })}
       </ul>
-      {tipsOpen || (drawn && hasTips) ? (
+      {tipsOpen || (ready && hasTips) ? (
         <TipsSheet
           title={config.app_tips_title}
           items={config.app_tips_items}

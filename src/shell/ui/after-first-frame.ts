@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { afterPaint } from './after-paint';
+import { afterPaint, whenIdle } from './after-paint';
 
 /**
  * false until the frame that shows the component's first render has been drawn, then true.
@@ -9,5 +9,15 @@ import { afterPaint } from './after-paint';
 export function useAfterFirstFrame(win: Window = window): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => afterPaint(() => setDone(true), win), [win]);
+  return done;
+}
+
+/**
+ * false until the component's first frame has been drawn and the main thread has had a quiet
+ * moment since, then true. For what only a later tap needs, such as a sheet kept ready.
+ */
+export function useAfterIdle(win: Window = window): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => whenIdle(() => setDone(true), win), [win]);
   return done;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inFrameAfterNext, whenLaidOut } from './after-paint';
+import { inFrameAfterNext, whenIdle, whenLaidOut } from './after-paint';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -66,5 +66,35 @@ describe('whenLaidOut', () => {
     const plain = vi.fn();
     whenLaidOut(el, plain);
     expect(plain).toHaveBeenCalledOnce();
+  });
+});
+
+describe('whenIdle', () => {
+  it('waits for the next frame and then for an idle moment, with a short timer where there are no idle callbacks', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const run = vi.fn();
+    whenIdle(run);
+    expect(idle).toHaveLength(0);
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle).toHaveLength(1);
+    expect(run).not.toHaveBeenCalled();
+    idle[0]?.();
+    expect(run).toHaveBeenCalledOnce();
+
+    vi.unstubAllGlobals();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const timed = vi.fn();
+    const cancelled = vi.fn();
+    whenIdle(timed);
+    const cancel = whenIdle(cancelled);
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    cancel();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(timed).toHaveBeenCalledOnce();
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

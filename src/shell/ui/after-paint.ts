@@ -48,3 +48,22 @@ export function whenLaidOut(el: Element, run: () => void): () => void {
   observer.observe(el);
   return () => observer.disconnect();
 }
+
+/**
+ * Runs `run` once the next frame has been drawn and the main thread has a quiet moment (a
+ * second at most); where the browser has no idle callbacks, shortly after that frame. Returns
+ * a cancel function.
+ */
+export function whenIdle(run: () => void, win: Window = window): () => void {
+  let idle: number | undefined;
+  let timer: number | undefined;
+  const cancelFrame = afterPaint(() => {
+    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(run, { timeout: 1000 });
+    else timer = win.setTimeout(run, 50);
+  }, win);
+  return () => {
+    cancelFrame();
+    if (idle !== undefined) win.cancelIdleCallback(idle);
+    if (timer !== undefined) win.clearTimeout(timer);
+  };
+}
