@@ -31,7 +31,7 @@ import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
 import { phoneDouble } from '../e2e/native-phone';
 import type { PhoneDouble } from '../e2e/native-phone';
-import { newPhone, storedSession } from './measure';
+import { TASK_ROW, newPhone, storedSession } from './measure';
 import type { Storage } from './measure';
 import { waitShown } from './probe';
 import { median, pairedHead, pairedRow } from './report';
@@ -155,7 +155,7 @@ const scenarios: Record<string, Scenario> = {
         sample: (at) =>
           withPhone(browser, storage, async (page) => {
             await page.goto(`${at}/`);
-            await page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li').first().waitFor();
+            await page.locator(TASK_ROW).first().waitFor();
             const target = tabLink(page, name);
             await target.waitFor();
             await page.waitForTimeout(DELAY);
@@ -307,7 +307,7 @@ const scenarios: Record<string, Scenario> = {
         await setup.install(context);
         await page.goto(`${url}/tasks`);
         await page.getByRole('button', { name: 'Начать', exact: true }).click();
-        await page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li').first().waitFor();
+        await page.locator(TASK_ROW).first().waitFor();
         await page.waitForTimeout(1000);
         secure = [...setup.secure];
         preferences = [...setup.preferences];

@@ -13,7 +13,7 @@
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { sandboxClient } from '../devserver/controls-client';
-import { newPhone, pageCounters, storedSession } from './measure';
+import { TASK_ROW, newPhone, pageCounters, storedSession } from './measure';
 import type { Storage } from './measure';
 import { pairedHead, pairedRow } from './report';
 import { pairedRounds, withPairedBuilds } from './paired';
@@ -47,7 +47,7 @@ const RATE = Math.max(1, Number(flags.rate) || 4);
 const SWIPES = Math.max(1, Number.parseInt(flags.swipes, 10) || 20);
 
 const PATH = LIST === 'tasks' ? '/tasks' : '/payouts';
-const ROW = LIST === 'tasks' ? 'main ul:not([aria-label], [aria-hidden="true"] ul) > li' : 'main ul > li';
+const ROW = LIST === 'tasks' ? TASK_ROW : 'main ul > li';
 /** A swipe: ten moves of 50 px, a frame apart, then a pause. */
 const MOVES = 10;
 const STEP_PX = 50;

@@ -214,3 +214,5 @@ export async function onboardingRun(browser: Browser, rate: number, url: string)
   }
 }
 
+/** A row of the app's tasks list; probe-page.js, plain page script, spells it out itself. */
+export const TASK_ROW = 'main ul:not([aria-label], [aria-hidden="true"] ul) > li';

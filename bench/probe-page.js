@@ -4,7 +4,8 @@
 // Plain JS on purpose: functions compiled by tsx carry helpers that do not exist in a page.
 (function () {
   var isShown = {
-    // The tasks list, not the stories row (the only labelled list on that screen).
+    // The tasks list, not the stories row (the only labelled list on that screen) nor a hidden
+    // sheet's list: TASK_ROW of measure.ts.
     appList: function () {
       return document.querySelector('main ul:not([aria-label], [aria-hidden="true"] ul) > li') !== null;
     },

@@ -192,3 +192,6 @@ export const createTicketScript = (text: string) => `(async () => {
   });
   return (await res.json()).id;
 })()`;
+
+/** A row of the tasks list: not the stories row (the screen's labelled list), not a hidden sheet's list. */
+export const TASK_ROW = 'main ul:not([aria-label], [aria-hidden="true"] ul) > li';

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from './harness';
-import { backendForFile, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
+import { TASK_ROW, backendForFile, phone, publicIdOf, shot, startAsNewUser, startBackend } from './harness';
 
 const backend = backendForFile();
 
@@ -359,7 +359,7 @@ test('a long task list keeps only the rows near the view in the page, and comes 
     await route.fulfill({ response: res, json: many });
   });
   await page.reload();
-  const rows = page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li');
+  const rows = page.locator(TASK_ROW);
   await rows.first().waitFor();
   await page.waitForTimeout(500);
   const drawn = await rows.count();
@@ -398,11 +398,12 @@ test('a long task list keeps only the rows near the view in the page, and comes 
   await page.waitForTimeout(300);
   const near = await scrollTop();
   const rowsAt = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('main ul:not([aria-label], [aria-hidden="true"] ul) > li')]
+    page.evaluate((row) =>
+      [...document.querySelectorAll(row)]
         .filter((li) => li.getBoundingClientRect().bottom > 0 && li.getBoundingClientRect().top < innerHeight)
         .map((li) => `${li.getAttribute('aria-posinset')}@${Math.round(li.getBoundingClientRect().top)}`)
         .join(' '),
+      TASK_ROW,
     );
   const seen = await rowsAt();
   await tabs.getByRole('link', { name: 'Баланс' }).click();

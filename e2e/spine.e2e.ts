@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { backendForFile, phone, publicIdOf, startAsNewUser } from './harness';
+import { TASK_ROW, backendForFile, phone, publicIdOf, startAsNewUser } from './harness';
 
 const backend = backendForFile();
 
@@ -76,7 +76,7 @@ test('an account the server forgot between two launches leads to the onboarding,
 
   await page.getByRole('button', { name: 'Начать' }).click();
   await page.locator(tabBar).waitFor();
-  await page.locator('main ul:not([aria-label], [aria-hidden="true"] ul) > li').first().waitFor();
+  await page.locator(TASK_ROW).first().waitFor();
   assert.equal(await page.getByText('Что-то пошло не так').count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

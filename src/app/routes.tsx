@@ -5,6 +5,7 @@ import { TasksScreen } from '../earn/TasksScreen';
 import { isAppPath } from '../shell/nav/paths';
 import { TabFrame } from '../shell/nav/TabFrame';
 import { loadUnusedFaces } from '../shell/theme/font-faces';
+import { onIdle } from '../shell/ui/after-paint';
 import styles from './routes.module.css';
 
 // The tasks tab is the first screen after start-up and stays in the main chunk;
@@ -105,10 +106,9 @@ function usePreloadScreens(): void {
   useEffect(() => {
     if (idleWork.length === 0) return;
     let cancelled = false;
-    let timer: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const idle = (run: () => void) => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
-      else timer = window.setTimeout(run, 50);
+      cancelIdle = onIdle(run);
     };
     const next = () => {
       if (cancelled) return;
@@ -119,10 +119,11 @@ function usePreloadScreens(): void {
       };
       load().then(again, again);
     };
-    timer = window.setTimeout(() => idle(next), PRELOAD_AFTER_MS);
+    const timer = window.setTimeout(() => idle(next), PRELOAD_AFTER_MS);
     return () => {
       cancelled = true;
       window.clearTimeout(timer);
+      cancelIdle?.();
     };
   }, []);
 }

@@ -50,20 +50,26 @@ export function whenLaidOut(el: Element, run: () => void): () => void {
 }
 
 /**
- * Runs `run` once the next frame has been drawn and the main thread has a quiet moment (a
- * second at most); where the browser has no idle callbacks, shortly after that frame. Returns
- * a cancel function.
+ * Runs `run` in the main thread's next quiet moment (a second at most); where the browser has
+ * no idle callbacks, after a short timer. Returns a cancel function.
  */
+export function onIdle(run: () => void, win: Window = window): () => void {
+  if (typeof win.requestIdleCallback === 'function') {
+    const idle = win.requestIdleCallback(run, { timeout: 1000 });
+    return () => win.cancelIdleCallback(idle);
+  }
+  const timer = win.setTimeout(run, 50);
+  return () => win.clearTimeout(timer);
+}
+
+/** Runs `run` once the next frame has been drawn and the main thread has had a quiet moment. */
 export function whenIdle(run: () => void, win: Window = window): () => void {
-  let idle: number | undefined;
-  let timer: number | undefined;
+  let cancelIdle: (() => void) | undefined;
   const cancelFrame = afterPaint(() => {
-    if (typeof win.requestIdleCallback === 'function') idle = win.requestIdleCallback(run, { timeout: 1000 });
-    else timer = win.setTimeout(run, 50);
+    cancelIdle = onIdle(run, win);
   }, win);
   return () => {
     cancelFrame();
-    if (idle !== undefined) win.cancelIdleCallback(idle);
-    if (timer !== undefined) win.clearTimeout(timer);
+    cancelIdle?.();
   };
 }
